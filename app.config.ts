@@ -1,0 +1,72 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings travel to the app through `extra`; the app reads them by name through
+// App/Platform/settings. Values come from the environment at build time, and no secret has a
+// built-in value here.
+const SETTING_NAMES = [
+  'BASE_URL',
+  'ONE_SIGNAL_APP_ID',
+  'PUSHER_KEY',
+  'PUSHER_CLUSTER',
+  'GOOGLE_MAPS_API_KEY',
+  'APPS_FLYER_KEY',
+  'APPLE_APP_ID',
+  'BUGSNAG_API_KEY',
+  'REALTIME_HOST',
+  'REALTIME_PORT',
+  'REALTIME_TLS',
+  'TERMS_HOST',
+  'MEDIA_HOST',
+  'CDN_HOST',
+  'PLACEHOLDER_PROFILE_IMAGE',
+  'PLACEHOLDER_AVATAR_IMAGE',
+  'SUPPORT_MAIL',
+  'PING_URL',
+  'GEOCODING_URL',
+] as const;
+
+function settingsFromEnvironment(): Record<string, string> {
+  const extra: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const value = process.env[name];
+    if (value !== undefined && value !== '') extra[name] = value;
+  }
+  return extra;
+}
+
+const config: ExpoConfig = {
+  name: 'Velmora',
+  slug: 'velmora',
+  scheme: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './App/Images/icon.png',
+  splash: {
+    image: './App/Images/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#D23667',
+  },
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+  },
+  android: {
+    package: 'com.velmora.app',
+    allowBackup: false,
+  },
+  ios: {
+    bundleIdentifier: 'com.velmora.app',
+    supportsTablet: false,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './App/Images/icon.png',
+  },
+  plugins: ['expo-splash-screen', 'expo-secure-store', 'expo-localization'],
+  extra: settingsFromEnvironment(),
+};
+
+export default config;

@@ -1,0 +1,1 @@
+import './App/Shell/entry';

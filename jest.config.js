@@ -1,0 +1,27 @@
+// Three projects: the app under jest-expo (React Native with platform layers swapped for
+// their fakes), the reference server under plain Node, and the browser journeys, which drive
+// the real web build in Chromium against a server started by the tests.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/App/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/jest/setupApp.ts'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      testTimeout: 120000,
+    },
+  ],
+};
