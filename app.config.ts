@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings travel to the app through `extra`; the app reads them by name through
 // App/Platform/settings. Values come from the environment at build time, and no secret has a
 // built-in value here.
-const SETTING_NAMES = [
+export const SETTING_NAMES = [
   'BASE_URL',
   'ONE_SIGNAL_APP_ID',
   'PUSHER_KEY',
@@ -42,11 +42,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './App/Images/icon.png',
-  splash: {
-    image: './App/Images/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#D23667',
-  },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     checkAutomatically: 'ON_LOAD',
@@ -65,7 +60,14 @@ const config: ExpoConfig = {
     output: 'single',
     favicon: './App/Images/icon.png',
   },
-  plugins: ['expo-splash-screen', 'expo-secure-store', 'expo-localization'],
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './App/Images/splash.png', resizeMode: 'contain', backgroundColor: '#D23667' },
+    ],
+    'expo-secure-store',
+    'expo-localization',
+  ],
   extra: settingsFromEnvironment(),
 };
 

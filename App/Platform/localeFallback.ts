@@ -1,0 +1,1 @@
+export const FALLBACK_LOCALE = 'en';

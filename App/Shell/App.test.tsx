@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import { act } from 'react';
+import { splashScreenState } from '../Platform/splashScreen.fake';
+import { updatePolicies } from '../Platform/updates.fake';
+import type * as Shell from './index';
+
+// Hold the read of the persisted state until the test lets it finish. The store is created
+// when the shell is first imported, so this must be in place before that import.
+let finishRestore: () => void = () => undefined;
+const restoreHeld = new Promise<void>((resolve) => {
+  finishRestore = resolve;
+});
+const getItem = jest.mocked(AsyncStorage.getItem);
+const readItem = getItem.getMockImplementation() ?? (async () => null);
+getItem.mockImplementation(async (key) => {
+  if (key === 'persist:root') await restoreHeld;
+  return readItem(key);
+});
+
+test('shows the loading view until the restore has finished, then the root container', async () => {
+  const { App } = jest.requireActual<typeof Shell>('./index');
+  render(<App />);
+
+  expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+  expect(screen.queryByTestId('root-container')).toBeNull();
+  expect(splashScreenState()).toBe('hidden');
+  expect(updatePolicies).toEqual([{ checkFrequency: 'onAppResume', installMode: 'immediate' }]);
+
+  await act(async () => finishRestore());
+
+  expect(await screen.findByTestId('root-container')).toBeOnTheScreen();
+  expect(screen.queryByTestId('loading-view')).toBeNull();
+});

@@ -1,0 +1,3 @@
+export { store, persistor } from './start';
+export { App } from './App';
+export { RootContainer } from './RootContainer';

@@ -1,0 +1,22 @@
+import { getDeviceLocale, getSetting, keepSplashScreen, startCrashReporter } from '../Platform';
+import { createStore, reducers } from '../Store';
+import { root } from '../Workflows';
+import { AppConfig } from './AppConfig';
+import { applyAppConfiguration, turnOffFontScaling } from './appConfiguration';
+import { configureDates, setDateLanguage } from './dates';
+import { DebugConfig } from './DebugConfig';
+
+// The start of the process. It runs once, when this module is first imported, and the steps
+// depend on their order: the font-scaling default must come after the app configuration so it
+// wins, and the crash reporter must be up before the store starts its workflows.
+
+keepSplashScreen();
+configureDates();
+applyAppConfiguration(AppConfig, DebugConfig);
+startCrashReporter({ apiKey: getSetting('BUGSNAG_API_KEY') });
+turnOffFontScaling();
+
+// Creating the store begins the restore of the persisted state and starts the root workflow.
+export const { store, persistor } = createStore(reducers, root);
+
+setDateLanguage(getDeviceLocale());

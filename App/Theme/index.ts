@@ -1,0 +1,13 @@
+export { Colors } from './Colors';
+export { Fonts } from './Fonts';
+export { Images } from './Images';
+export { Metrics } from './Metrics';
+export { ApplicationStyles } from './ApplicationStyles';
+export type { GradientBackgroundProps } from './GradientBackground';
+export { GradientBackground } from './GradientBackground';
+export { LoadingView } from './LoadingView';
+export type { ImageWithLoadingIndicatorProps } from './ImageWithLoadingIndicator';
+export { ImageWithLoadingIndicator } from './ImageWithLoadingIndicator';
+export { getImageURLForSize, isWebImageAddress } from './imageAddress';
+export { shortenString } from './shortenString';
+export { Text, TextInput } from './Text';
