@@ -8,6 +8,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/App/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setupApp.ts'],
+      // react-redux's "react-native" entry is untranspiled ESM; Jest runs its CommonJS build.
+      moduleNameMapper: { '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js' },
     },
     {
       displayName: 'server',
@@ -21,7 +23,6 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
-      testTimeout: 120000,
     },
   ],
 };

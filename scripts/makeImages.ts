@@ -32,7 +32,11 @@ async function main(): Promise<void> {
       gradient(
         750,
         1334,
-        [heart(120, 200, 90, '#ffffff33'), heart(620, 420, 140, '#ffffff26'), heart(200, 1100, 180, '#ffffff1f')].join(''),
+        [
+          heart(120, 200, 90, '#ffffff33'),
+          heart(620, 420, 140, '#ffffff26'),
+          heart(200, 1100, 180, '#ffffff1f'),
+        ].join(''),
       ),
     ],
     [

@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+import type { TestServer } from '../server/test/startTestServer';
+import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
+import { collectConsoleErrors } from './support/consoleErrors';
+import type { StartupTrace } from './support/startupTrace';
+import { readStartupTrace, STARTUP_TRACE_SCRIPT, waitForStorageRead } from './support/startupTrace';
+import { startWebServer } from './support/webServer';
+import { waitForTestId } from './support/waitForTestId';
+
+jest.setTimeout(120_000);
+
+const LOADING_VIEW = 'loading-view';
+const ROOT_CONTAINER = 'root-container';
+const PERSIST_KEY = 'persist:root';
+const MARKER_KEY = 'reducerVersion';
+
+const chromium = locateChromium();
+const describeInBrowser = chromium.found ? describe : describe.skip;
+
+function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+// Code that runs in the page is given as text where it is more than a plain call: Babel,
+// which compiles this file, would put helpers into it that do not exist in the page.
+// This one lets promise chains and short timers of the app finish before storage is inspected.
+async function settle(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => setTimeout(resolve, 300))');
+}
+
+describeInBrowser('start-up in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    if (!chromium.found) return;
+    server = await startWebServer();
+    browser = await launchChromium(chromium.executable);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // Loads or reloads the app and waits until it shows its root and has checked the marker.
+  async function startApp(
+    page: Page,
+    errors: readonly string[],
+    how: 'open' | 'reload',
+  ): Promise<StartupTrace> {
+    if (how === 'open') await page.goto(server.url);
+    else await page.reload();
+    await waitForTestId(page, ROOT_CONTAINER, errors);
+    await waitForStorageRead(page, MARKER_KEY);
+    await settle(page);
+    return readStartupTrace(page);
+  }
+
+  it('shows the loading view, then the root container, and keeps the stored state across restarts', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const errors = collectConsoleErrors(page);
+      await page.addInitScript({ content: STARTUP_TRACE_SCRIPT });
+
+      const firstStart = await startApp(page, errors, 'open');
+      expect(firstStart.testIds).toContain(LOADING_VIEW);
+      expect(firstStart.testIds.indexOf(LOADING_VIEW)).toBeLessThan(
+        firstStart.testIds.indexOf(ROOT_CONTAINER),
+      );
+      // Nothing was stored yet: the marker is written, and the stored state, if any, is
+      // cleared; it is written again on the next change of the state.
+      expect(await readStored(page, MARKER_KEY)).toBe('5.0');
+
+      // Two restarts: the first finds no stored state yet, the second finds the one the first wrote.
+      for (let restart = 0; restart < 2; restart += 1) {
+        const trace = await startApp(page, errors, 'reload');
+        expect(trace.storage).not.toContainEqual({ op: 'remove', key: PERSIST_KEY });
+        expect(trace.storage).not.toContainEqual({ op: 'set', key: MARKER_KEY });
+        await page.waitForFunction(`localStorage.getItem('${PERSIST_KEY}') !== null`);
+        const stored = JSON.parse((await readStored(page, PERSIST_KEY)) ?? '{}') as Record<
+          string,
+          string
+        >;
+        expect(JSON.parse(stored._persist)).toMatchObject({ version: 3 });
+        expect(stored).not.toHaveProperty('nav');
+        expect(stored).not.toHaveProperty('network');
+        expect(await readStored(page, MARKER_KEY)).toBe('5.0');
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

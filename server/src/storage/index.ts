@@ -1,0 +1,2 @@
+export type { Storage, StorageOptions } from './types';
+export { openSqliteStorage as openStorage, DATABASE_FILE } from './sqlite';

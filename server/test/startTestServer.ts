@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { BuildServerOptions } from '../src/app';
+import { REPO_ROOT } from '../src/config';
+import { startServer } from '../src/launch';
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:41234, without a trailing slash */
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  /** Stops the server; removes the data folder when this helper made it. */
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends Partial<
+  Pick<BuildServerOptions, 'logLevel' | 'logDestination'>
+> {
+  /** Reuse a data folder (to test a restart); a fresh temporary one when absent. */
+  dataDir?: string;
+  /** Web build to serve; the repository's dist/ when absent. */
+  webDir?: string;
+}
+
+/** The real server, in this process, on a free port of 127.0.0.1. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  try {
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: options.webDir ?? path.join(REPO_ROOT, 'dist'),
+      logLevel: options.logLevel ?? 'error',
+      logDestination: options.logDestination,
+    });
+    return {
+      url: server.url,
+      dataDir,
+      app: server.app,
+      async close() {
+        await server.close();
+        if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestServer } from './startTestServer';
+import { startTestServer } from './startTestServer';
+
+const INDEX = '<!doctype html><title>Velmora</title><div id="root"></div>';
+const BUNDLE = 'console.log("bundle");';
+
+interface RawResponse {
+  status: number;
+  cacheControl: string | undefined;
+  body: string;
+}
+
+// fetch() would normalise paths such as /%2e%2e/ before sending them; this sends them as written.
+function rawGet(base: string, route: string): Promise<RawResponse> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: route }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            cacheControl: response.headers['cache-control'],
+            body,
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('web build', () => {
+  let root: string;
+  let webDir: string;
+  let server: TestServer;
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+    webDir = path.join(root, 'dist');
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
+  });
+  afterEach(async () => {
+    await server?.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  function writeBuild() {
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), BUNDLE);
+    fs.writeFileSync(path.join(webDir, '.build-settings'), 'not for browsers');
+  }
+
+  it.each([
+    ['/', 200, INDEX, 'no-cache'],
+    ['/chats/42', 200, INDEX, 'no-cache'],
+    ['/profile?id=7', 200, INDEX, 'no-cache'],
+    ['/_expo/static/js/web/entry-abc123.js', 200, BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/web/entry-gone.js', 404, undefined, undefined],
+    ['/.build-settings', 404, undefined, undefined],
+  ])('GET %s answers %i', async (route, status, body, cacheControl) => {
+    writeBuild();
+    server = await startTestServer({ webDir });
+    const response = await rawGet(server.url, route);
+    expect(response.status).toBe(status);
+    if (body !== undefined) expect(response.body).toBe(body);
+    if (cacheControl !== undefined) expect(response.cacheControl).toBe(cacheControl);
+    expect(response.body).not.toMatch(/not for browsers/);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+  ])('never serves a file outside the build for %s', async (route) => {
+    writeBuild();
+    server = await startTestServer({ webDir });
+    const response = await rawGet(server.url, route);
+    expect([403, 404]).toContain(response.status);
+    expect(response.body).not.toContain('outside the build');
+  });
+
+  it('does not answer other methods with the page', async () => {
+    writeBuild();
+    server = await startTestServer({ webDir });
+    const response = await fetch(`${server.url}/chats/42`, { method: 'POST' });
+    expect(response.status).toBe(404);
+  });
+
+  it('explains a missing build, then serves the build once it appears', async () => {
+    server = await startTestServer({ webDir });
+    for (const route of ['/', '/chats/42']) {
+      const response = await fetch(`${server.url}${route}`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toMatch(/npm run build:web/);
+    }
+    expect((await fetch(`${server.url}/api/ping`)).status).toBe(200);
+
+    writeBuild();
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(INDEX);
+  });
+});
