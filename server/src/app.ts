@@ -1,7 +1,21 @@
+import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { createAutoreply } from './autoreply';
+import type { Autoreply } from './autoreply';
+import { DEFAULT_PUSHER_APP_ID, DEFAULT_PUSHER_KEY } from './config';
 import type { LogLevel } from './config';
-import { registerApi } from './http';
+import { createDelivery } from './delivery';
+import { registerDevPages } from './dev';
+import { isApiPath, registerApi, VIOLATION_KEYWORD } from './http';
+import type { RateLimitSettings } from './http';
+import { createMediaStore, drawDemoPicture, registerMedia } from './media';
+import { isOperatorApiPath, registerOperatorApi } from './operator/api';
+import { registerOperatorPage } from './operator/page';
+import { createOrigins } from './origins';
+import { registerRealtime } from './realtime';
+import type { Publisher, RealtimeSettings } from './realtime';
+import { DEMO_PROFILE_COUNT, seedDemoData } from './seed';
 import { openStorage } from './storage';
 import type { Storage } from './storage';
 import { registerWebApp } from './web';
@@ -10,18 +24,50 @@ export interface LogDestination {
   write(line: string): void;
 }
 
+export interface AutoreplyDelays {
+  minDelayMs: number;
+  maxDelayMs: number;
+}
+
 export interface BuildServerOptions {
   dataDir: string;
   webDir: string;
   logLevel?: LogLevel;
   /** Where log lines go; standard output when absent. */
   logDestination?: LogDestination;
+  /** Origin for picture addresses in answers; each request's own origin when absent. */
+  publicUrl?: string;
+  /** Token of the operator API; a random one nobody knows when absent. */
+  operatorToken?: string;
+  /** The realtime channel's app id, key and secret; the public defaults and a random secret. */
+  realtime?: RealtimeSettings;
+  /** Takes the events instead of the realtime channel (tests record them). */
+  publisher?: Publisher;
+  /** Demo profiles answer customer messages: true for 1 to 3 s later, or after these delays. */
+  demoAutoreply?: boolean | AutoreplyDelays;
+  /** Demo profiles put into an empty database; 60 when absent, 0 for none. */
+  demoProfiles?: number;
+  /** Draws the demo profiles' pictures; the media module's drawing when absent. */
+  drawDemoPicture?: (profileIndex: number, pictureIndex: number) => Promise<Buffer>;
+  /** Sends and uploads per customer and route; 60 a minute when absent. */
+  rateLimit?: RateLimitSettings;
+  /** The town every reverse geocoding answers; the nearest known town when absent. */
+  geocodeLocality?: string;
 }
 
+export const DEFAULT_AUTOREPLY_DELAYS: AutoreplyDelays = { minDelayMs: 1000, maxDelayMs: 3000 };
+export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 60, windowMs: 60_000 };
+
 // Log lines carry the method and address of a request and nothing else: request headers hold
-// the customer's identity ("X-AUTH-IMSI"), which must never reach a log.
+// the customer's identity ("X-AUTH-IMSI") and the operator token, which must never reach a log.
+// The operator API names customers by their identity in its paths; that part is left out too.
+const withoutIdentity = (url: string) =>
+  url.replace(/^(\/operator\/api\/customers\/)[^/?]*/, '$1-');
 const serializers = {
-  req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    url: withoutIdentity(request.url),
+  }),
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
@@ -34,13 +80,91 @@ function loggerOptions({ logLevel = 'warn', logDestination }: BuildServerOptions
   };
 }
 
+// Request checks: every failure of a request is reported, nothing is converted to another
+// type, and schemas may name the text of a failure with the `violation` annotation.
+const VALIDATION = {
+  customOptions: {
+    allErrors: true,
+    allowUnionTypes: true,
+    coerceTypes: false,
+    verbose: true,
+    keywords: [VIOLATION_KEYWORD],
+  },
+};
+
+const randomToken = () => randomBytes(24).toString('base64url');
+
+function autoreplyDelays(option: BuildServerOptions['demoAutoreply']): AutoreplyDelays | undefined {
+  if (option === undefined || option === false) return undefined;
+  return option === true ? DEFAULT_AUTOREPLY_DELAYS : option;
+}
+
 /** The whole server, ready for `listen` or `inject`; closing it closes its storage. */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const storage: Storage = openStorage({ dataDir: options.dataDir });
-  const app = Fastify({ logger: loggerOptions(options) });
-  app.addHook('onClose', async () => storage.close());
+  const app = Fastify({ logger: loggerOptions(options), ajv: VALIDATION });
 
-  registerApi(app, { storage });
-  registerWebApp(app, { webDir: options.webDir });
+  const media = createMediaStore({ dataDir: options.dataDir });
+  const origins = createOrigins(options.publicUrl);
+  const ownPublisher = registerRealtime(
+    app,
+    options.realtime ?? {
+      appId: DEFAULT_PUSHER_APP_ID,
+      key: DEFAULT_PUSHER_KEY,
+      secret: randomToken(),
+    },
+  );
+  const publisher = options.publisher ?? ownPublisher;
+  const delivery = createDelivery({ storage, media, publisher, origins });
+
+  const delays = autoreplyDelays(options.demoAutoreply);
+  const autoreply: Autoreply | undefined =
+    delays &&
+    createAutoreply({
+      delivery,
+      ...delays,
+      onError: (error) => app.log.error({ err: error }, 'a demo answer could not be sent'),
+    });
+
+  app.addHook('onClose', async () => {
+    await autoreply?.close();
+    await storage.close();
+  });
+
+  // Seeding runs while the server starts: it listens once the demo profiles are in place.
+  app.register(async () => {
+    await seedDemoData({
+      storage,
+      media,
+      drawPicture: options.drawDemoPicture ?? drawDemoPicture,
+      profileCount: options.demoProfiles ?? DEMO_PROFILE_COUNT,
+    });
+  });
+
+  registerMedia(app, media);
+  registerApi(app, {
+    storage,
+    media,
+    origins,
+    rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    onCustomerMessage: (message, origin) => autoreply?.answerLater(message.conversationId, origin),
+  });
+  registerOperatorApi(app, {
+    token: options.operatorToken ?? randomToken(),
+    storage,
+    media,
+    origins,
+    delivery,
+  });
+  registerOperatorPage(app);
+  const { geocodeLocality } = options;
+  registerDevPages(
+    app,
+    geocodeLocality === undefined ? {} : { geocodeLocality: () => ({ name: geocodeLocality }) },
+  );
+  registerWebApp(app, {
+    webDir: options.webDir,
+    isJsonPath: (url) => isApiPath(url) || isOperatorApiPath(url),
+  });
   return app;
 }

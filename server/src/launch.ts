@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import type { LogDestination } from './app';
+import type { BuildServerOptions } from './app';
 import type { ServerConfig } from './config';
+import { OPERATOR_PAGE_PATH } from './operator/page';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -17,7 +18,7 @@ function browserAddress(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
-export type StartOptions = ServerConfig & { logDestination?: LogDestination };
+export type StartOptions = BuildServerOptions & { port: number; host: string };
 
 export async function startServer(config: StartOptions): Promise<RunningServer> {
   const app = buildServer(config);
@@ -36,6 +37,13 @@ export async function runServer(config: ServerConfig): Promise<RunningServer> {
   const server = await startServer(config);
   console.log(`Velmora is running: open ${server.url}`);
   console.log(`Data folder: ${config.dataDir}`);
+  // The only place the token is ever written, and only when it was made for this run.
+  const operatorPage = `${server.url}${OPERATOR_PAGE_PATH}`;
+  console.log(
+    config.operatorTokenGenerated
+      ? `Operator page: ${operatorPage}  token: ${config.operatorToken}`
+      : `Operator page: ${operatorPage}  (token from OPERATOR_TOKEN)`,
+  );
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath } from './http';
 
 const INDEX = 'index.html';
 const HASHED_ASSETS = `${path.sep}_expo${path.sep}static${path.sep}`;
@@ -29,10 +28,14 @@ function setCacheHeaders(
 }
 
 /**
- * Serves the web build from `webDir`, answering the app's routes with its index page. The
+ * Serves the web build from `webDir`, answering the app's routes with its index page; below
+ * the paths of `isJsonPath` a missing route is a JSON 404 instead. The
  * folder is read on every request, so a build made while the server runs is served at once.
  */
-export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: string }): void {
+export function registerWebApp(
+  app: FastifyInstance,
+  { webDir, isJsonPath }: { webDir: string; isJsonPath: (url: string) => boolean },
+): void {
   app.register(fastifyStatic, {
     root: webDir,
     cacheControl: false,
@@ -42,12 +45,9 @@ export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: strin
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isApiPath(request.url) || !isRead || !isAppRoute(request.url)) {
-      return reply.code(404).send({
-        error: 'Not Found',
-        message: `Route ${request.method}:${request.url.split('?')[0]} not found`,
-        statusCode: 404,
-      });
+    if (isJsonPath(request.url) || !isRead || !isAppRoute(request.url)) {
+      const message = `Route ${request.method}:${request.url.split('?')[0]} not found`;
+      return reply.code(404).send({ statusCode: 404, error: 'Not Found', title: message, message });
     }
     if (!fs.existsSync(path.join(webDir, INDEX))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD);

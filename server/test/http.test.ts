@@ -6,6 +6,7 @@ describe('API', () => {
   const lines: string[] = [];
   beforeAll(async () => {
     server = await startTestServer({
+      demoProfiles: 0,
       logLevel: 'trace',
       logDestination: { write: (line) => void lines.push(line) },
     });
@@ -29,13 +30,15 @@ describe('API', () => {
     },
   );
 
-  it('never writes the identity header to the log, even at the most verbose level', async () => {
+  it('never writes the identity to the log, even at the most verbose level', async () => {
     const identity = 'imsi-310150123456789';
     await fetch(`${server.url}/api/ping`, { headers: { 'X-AUTH-IMSI': identity } });
     await fetch(`${server.url}/api/missing`, {
       method: 'POST',
       headers: { 'X-AUTH-IMSI': identity },
     });
+    await fetch(`${server.url}/api/customer/me`, { headers: { 'X-AUTH-IMSI': identity } });
+    await fetch(`${server.url}/operator/api/customers/${identity}/likes`, { method: 'POST' });
     expect(lines.join('\n')).toContain('/api/ping');
     expect(lines.join('\n')).not.toContain(identity);
   });

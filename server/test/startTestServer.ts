@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BuildServerOptions } from '../src/app';
 import { REPO_ROOT } from '../src/config';
 import { startServer } from '../src/launch';
+import { drawDemoPicture } from '../src/media';
 
 export interface TestServer {
   /** e.g. http://127.0.0.1:41234, without a trailing slash */
@@ -16,7 +17,7 @@ export interface TestServer {
 }
 
 export interface TestServerOptions extends Partial<
-  Pick<BuildServerOptions, 'logLevel' | 'logDestination'>
+  Omit<BuildServerOptions, 'dataDir' | 'webDir' | 'drawDemoPicture'>
 > {
   /** Reuse a data folder (to test a restart); a fresh temporary one when absent. */
   dataDir?: string;
@@ -24,18 +25,34 @@ export interface TestServerOptions extends Partial<
   webDir?: string;
 }
 
-/** The real server, in this process, on a free port of 127.0.0.1. */
+// The demo pictures are the same for every server, so this process draws each one once.
+const drawn = new Map<string, Promise<Buffer>>();
+function drawOnce(profileIndex: number, pictureIndex: number): Promise<Buffer> {
+  const key = `${profileIndex}/${pictureIndex}`;
+  let picture = drawn.get(key);
+  if (picture === undefined) {
+    picture = drawDemoPicture(profileIndex, pictureIndex);
+    drawn.set(key, picture);
+  }
+  return picture;
+}
+
+/**
+ * The real server, in this process, on a free port of 127.0.0.1, with the demo profiles and
+ * without the demo autoreply unless the options ask for something else.
+ */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   try {
     const server = await startServer({
+      ...options,
       port: 0,
       host: '127.0.0.1',
       dataDir,
       webDir: options.webDir ?? path.join(REPO_ROOT, 'dist'),
       logLevel: options.logLevel ?? 'error',
-      logDestination: options.logDestination,
+      drawDemoPicture: drawOnce,
     });
     return {
       url: server.url,

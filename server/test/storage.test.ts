@@ -6,6 +6,7 @@ import { DATABASE_FILE, openStorage } from '../src/storage';
 import { openSqliteStorage } from '../src/storage/sqlite';
 import type { Migration } from '../src/storage/sqlite/migrate';
 import { MigrationError, runMigrations } from '../src/storage/sqlite/migrate';
+import { MIGRATIONS } from '../src/storage/sqlite/migrations';
 
 function tableNames(db: Database.Database): string[] {
   return db
@@ -89,31 +90,34 @@ describe('SQLite storage', () => {
   });
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-  it('keeps its data across a restart on the same folder without migrating again', () => {
+  it('keeps its data across a restart on the same folder without migrating again', async () => {
     const nested = path.join(dataDir, 'not', 'yet', 'there');
     const first = openStorage({ dataDir: nested });
-    expect(first.getMeta('greeting')).toBeUndefined();
-    first.setMeta('greeting', 'hello');
-    first.setMeta('greeting', 'hello again');
-    first.close();
-    first.close();
+    expect(await first.getMeta('greeting')).toBeUndefined();
+    await first.setMeta('greeting', 'hello');
+    await first.setMeta('greeting', 'hello again');
+    await first.close();
+    await first.close();
 
     const up = jest.fn();
-    const second = openSqliteStorage({ dataDir: nested, migrations: [{ id: '0001_meta', up }] });
-    expect(second.getMeta('greeting')).toBe('hello again');
-    second.close();
+    const second = openSqliteStorage({
+      dataDir: nested,
+      migrations: MIGRATIONS.map(({ id }) => ({ id, up })),
+    });
+    expect(await second.getMeta('greeting')).toBe('hello again');
+    await second.close();
     expect(up).not.toHaveBeenCalled();
 
     const db = new Database(path.join(nested, DATABASE_FILE), { readonly: true });
     try {
-      expect(recordedIds(db)).toEqual(['0001_meta']);
+      expect(recordedIds(db)).toEqual(MIGRATIONS.map(({ id }) => id));
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       db.close();
     }
   });
 
-  it('closes the database when a migration fails, so the file is not left locked', () => {
+  it('closes the database when a migration fails, so the file is not left locked', async () => {
     const broken: Migration = {
       id: '0001_broken',
       up: () => {
@@ -122,8 +126,47 @@ describe('SQLite storage', () => {
     };
     expect(() => openSqliteStorage({ dataDir, migrations: [broken] })).toThrow('boom');
     const storage = openStorage({ dataDir });
-    storage.setMeta('k', 'v');
-    expect(storage.getMeta('k')).toBe('v');
-    storage.close();
+    await storage.setMeta('k', 'v');
+    expect(await storage.getMeta('k')).toBe('v');
+    await storage.close();
+  });
+
+  it('brings a database of the first schema up to date and keeps its data', async () => {
+    const old = openSqliteStorage({ dataDir, migrations: MIGRATIONS.slice(0, 1) });
+    await old.setMeta('kept', 'yes');
+    await old.close();
+
+    const current = openStorage({ dataDir });
+    expect(await current.getMeta('kept')).toBe('yes');
+    expect(await current.countProfiles()).toBe(0);
+    await current.close();
+  });
+
+  it('makes a customer once when its first requests come together, with its likes once', async () => {
+    const storage = openStorage({ dataDir });
+    const profile = {
+      id: 'p1',
+      name: 'Mia',
+      age: 30,
+      answerRate: 80,
+      relationship: 'single',
+      sign: 'leo',
+      size: 170,
+      city: 'Berlin',
+      avatar: null,
+      gallery: [],
+    };
+    expect(await storage.seedProfiles([profile])).toBe(true);
+    expect(await storage.seedProfiles([{ ...profile, id: 'p2' }])).toBe(false);
+
+    const attempt = (id: string) =>
+      storage.createCustomer({ id, imsi: 'same', createdAt: 1 }, [
+        { id: `like-${id}`, customerId: id, profileId: 'p1', createdAt: 1 },
+      ]);
+    const [first, second] = await Promise.all([attempt('c1'), attempt('c2')]);
+    expect([first.created, second.created]).toEqual([true, false]);
+    expect(second.customer).toEqual(first.customer);
+    expect(await storage.countLikes(first.customer.id)).toBe(1);
+    await storage.close();
   });
 });

@@ -65,7 +65,7 @@ describe('web build', () => {
     ['/.build-settings', 404, undefined, undefined],
   ])('GET %s answers %i', async (route, status, body, cacheControl) => {
     writeBuild();
-    server = await startTestServer({ webDir });
+    server = await startTestServer({ webDir, demoProfiles: 0 });
     const response = await rawGet(server.url, route);
     expect(response.status).toBe(status);
     if (body !== undefined) expect(response.body).toBe(body);
@@ -80,7 +80,7 @@ describe('web build', () => {
     '/_expo/..%2f..%2fsecret.txt',
   ])('never serves a file outside the build for %s', async (route) => {
     writeBuild();
-    server = await startTestServer({ webDir });
+    server = await startTestServer({ webDir, demoProfiles: 0 });
     const response = await rawGet(server.url, route);
     expect([403, 404]).toContain(response.status);
     expect(response.body).not.toContain('outside the build');
@@ -88,13 +88,13 @@ describe('web build', () => {
 
   it('does not answer other methods with the page', async () => {
     writeBuild();
-    server = await startTestServer({ webDir });
+    server = await startTestServer({ webDir, demoProfiles: 0 });
     const response = await fetch(`${server.url}/chats/42`, { method: 'POST' });
     expect(response.status).toBe(404);
   });
 
   it('explains a missing build, then serves the build once it appears', async () => {
-    server = await startTestServer({ webDir });
+    server = await startTestServer({ webDir, demoProfiles: 0 });
     for (const route of ['/', '/chats/42']) {
       const response = await fetch(`${server.url}${route}`);
       expect(response.status).toBe(503);

@@ -1,10 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-import type { Storage } from '../storage';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MediaStore } from '../media';
+import type { Origins } from '../origins';
+import type { PictureAddress } from '../records';
+import type { Message, Storage } from '../storage';
+
+export interface RateLimitSettings {
+  /** Requests per customer and route within the window. */
+  max: number;
+  windowMs: number;
+}
 
 /** What route modules get from the server: they reach data only through `storage`. */
 export interface ApiContext {
   storage: Storage;
+  media: MediaStore;
+  origins: Origins;
+  /** Limit of the routes that send messages or upload pictures. */
+  rateLimit: RateLimitSettings;
+  /** Told once for every message a customer sends, after it is stored. */
+  onCustomerMessage(message: Message, origin: string): void;
 }
 
 /** One route module: registers its routes on the API scope (paths relative to /api). */
 export type RouteModule = (api: FastifyInstance, context: ApiContext) => void;
+
+/** Picture addresses for the answer to `request`. */
+export function addressesFor(context: ApiContext, request: FastifyRequest): PictureAddress {
+  const origin = context.origins.ofRequest(request);
+  return (name) => context.media.addressOf(name, origin);
+}

@@ -1,12 +1,45 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { configureBodies } from './bodies';
+import { chatRoutes } from './chats';
+import { chatterRoutes } from './chatters';
 import type { ApiContext, RouteModule } from './context';
+import { handleError } from './errors';
+import { requireCustomer } from './identity';
+import { meRoutes } from './me';
+import { messageRoutes } from './messages';
+import { pictureRoutes } from './pictures';
 import { pingRoutes } from './ping';
+import { relationRoutes } from './relations';
 
-export type { ApiContext, RouteModule } from './context';
+export type { ApiContext, RateLimitSettings, RouteModule } from './context';
+export { handleError, HttpError, notFound, invalid } from './errors';
+export type { ErrorAnswer } from './errors';
+export { configureBodies } from './bodies';
+export { identityOf, IDENTITY_HEADER, IDENTITY_PATTERN } from './identity';
+export {
+  idParams,
+  idSchema,
+  FILE_SCHEMA,
+  MESSAGE_TEXT_SCHEMA,
+  PICTURE_BODY_LIMIT,
+  SMALL_BODY_LIMIT,
+} from './schemas';
+export { VIOLATION_KEYWORD } from './violations';
+export { PAGE_SIZE } from './paging';
+export { MAX_GALLERY_PICTURES } from './pictures';
 
 export const API_PREFIX = '/api';
 
-const ROUTE_MODULES: readonly RouteModule[] = [pingRoutes];
+/** Routes that act for the customer named by the identity header. */
+const CUSTOMER_ROUTES: readonly RouteModule[] = [
+  meRoutes,
+  pictureRoutes,
+  chatterRoutes,
+  relationRoutes,
+  chatRoutes,
+  messageRoutes,
+];
 
 export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
@@ -15,7 +48,15 @@ export function isApiPath(url: string): boolean {
 export function registerApi(app: FastifyInstance, context: ApiContext): void {
   app.register(
     async (api) => {
-      for (const routes of ROUTE_MODULES) routes(api, context);
+      api.setErrorHandler(handleError);
+      configureBodies(api);
+      pingRoutes(api, context);
+
+      await api.register(async (customers) => {
+        await customers.register(rateLimit, { global: false });
+        requireCustomer(customers, context);
+        for (const routes of CUSTOMER_ROUTES) routes(customers, context);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -1,17 +1,256 @@
 /**
  * Everything the server keeps goes through this interface, so the routes never see SQL and a
- * second backend can be added beside SQLite. Calls are synchronous because the embedded
- * backend is; the interface grows with the API.
+ * second backend can be added beside SQLite. Every call returns a promise, although the
+ * embedded backend does its work synchronously, so a networked database fits the same shape.
+ * Times are whole milliseconds since 1970; pictures are names in the media store.
  */
 export interface Storage {
   /** A value of the server's own bookkeeping, or undefined when never written. */
-  getMeta(key: string): string | undefined;
-  setMeta(key: string, value: string): void;
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  findCustomerByImsi(imsi: string): Promise<Customer | undefined>;
+  /**
+   * Adds the customer with its first likes in one step. When a customer with that imsi exists
+   * already (two first requests at once), nothing is written and that customer is returned.
+   */
+  createCustomer(customer: NewCustomer, likes: readonly NewLike[]): Promise<CreatedCustomer>;
+  /** Replaces the fields the customer edits. This and the next three fail for an unknown id. */
+  updateCustomerDetails(customerId: string, details: CustomerDetails): Promise<Customer>;
+  setCustomerAvatar(customerId: string, picture: string | null): Promise<Customer>;
+  setCustomerOneSignalId(customerId: string, oneSignalId: string): Promise<Customer>;
+  setCustomerLastActive(customerId: string, at: number): Promise<Customer>;
+
+  countProfiles(): Promise<number>;
+  /** Profiles in their listing order. */
+  listProfiles(range: Range): Promise<Profile[]>;
+  listProfileIds(): Promise<string[]>;
+  findProfile(profileId: string): Promise<Profile | undefined>;
+  /**
+   * Stores the demo profiles in one transaction, unless profiles exist already; tells whether
+   * it stored them.
+   */
+  seedProfiles(profiles: readonly Profile[]): Promise<boolean>;
+
+  /** The customer's own pictures, oldest first. */
+  listGallery(customerId: string): Promise<GalleryEntry[]>;
+  /** Adds a picture unless the gallery holds `limit` already; the gallery after it, or 'full'. */
+  addGalleryEntry(entry: NewGalleryEntry, limit: number): Promise<GalleryEntry[] | 'full'>;
+  /** Removes one of the customer's own pictures; false when the customer has no such entry. */
+  removeGalleryEntry(customerId: string, entryId: string): Promise<boolean>;
+
+  /** Records that a profile likes a customer; the existing like when there is one already. */
+  addLike(like: NewLike): Promise<Like>;
+  countLikes(customerId: string): Promise<number>;
+  /** Likes of the customer, newest first. */
+  listLikes(customerId: string, range: Range): Promise<Like[]>;
+
+  /** Marks a profile; the existing favourite when the customer marked it already. */
+  addFavorite(favorite: NewFavorite): Promise<Favorite>;
+  /** Removes the customer's mark on a profile and returns it; undefined when there was none. */
+  removeFavorite(customerId: string, profileId: string): Promise<Favorite | undefined>;
+  countFavorites(customerId: string): Promise<number>;
+  /** Favourites of the customer, newest first. */
+  listFavorites(customerId: string, range: Range): Promise<Favorite[]>;
+
+  /** The customer's conversations, the one with the newest activity first. */
+  listConversations(customerId: string): Promise<Conversation[]>;
+  /** Every conversation of every customer, newest activity first, for the operator. */
+  listAllConversations(): Promise<CustomerConversation[]>;
+  /** One of the customer's own conversations. */
+  findConversation(customerId: string, conversationId: string): Promise<Conversation | undefined>;
+  /** A conversation by its id alone, with its customer, for the operator. */
+  findConversationById(conversationId: string): Promise<CustomerConversation | undefined>;
+  /**
+   * Starts the conversation of a customer with a profile. A customer has at most one
+   * conversation per profile: when there is one, it is returned as it is ('existing'), whatever
+   * id was asked for. 'taken' means the id belongs to another conversation.
+   */
+  startConversation(conversation: NewConversation): Promise<StartedConversation>;
+  /** Sets the unread count of one of the customer's conversations to 0. */
+  markConversationRead(
+    customerId: string,
+    conversationId: string,
+  ): Promise<Conversation | undefined>;
+  /** Removes one of the customer's conversations with its messages; returns it as it was. */
+  deleteConversation(customerId: string, conversationId: string): Promise<Conversation | undefined>;
+
+  findMessage(customerId: string, messageId: string): Promise<Message | undefined>;
+  /** Messages of a conversation created at or after `since`, oldest first. */
+  listMessages(conversationId: string, since: number): Promise<Message[]>;
+  /**
+   * Stores a message of the customer to a profile, in the customer's conversation with that
+   * profile, which is started with `newConversationId` when there is none. A message id the
+   * customer used before stores nothing and returns the stored message (`created` false).
+   */
+  addCustomerMessage(message: NewCustomerMessage): Promise<AddedCustomerMessage>;
+  /**
+   * Stores a message of the conversation's profile and counts it as unread; undefined when the
+   * conversation is gone.
+   */
+  addProfileMessage(message: NewProfileMessage): Promise<AddedProfileMessage | undefined>;
+  /** Removes one of the customer's own messages and returns it as it was. */
+  deleteCustomerMessage(customerId: string, messageId: string): Promise<DeletedMessage>;
+
   /** Releases the backend; calling it again does nothing. */
-  close(): void;
+  close(): Promise<void>;
 }
 
 export interface StorageOptions {
   /** Folder that holds the data; created when missing. */
   dataDir: string;
 }
+
+export interface Range {
+  offset: number;
+  limit: number;
+}
+
+/** The fields of the own profile that the customer edits; null or "" when not given. */
+export interface CustomerDetails {
+  name: string;
+  age: number | null;
+  size: number | null;
+  city: string;
+  relationship: string | null;
+  sign: string | null;
+  sex: string | null;
+  description: string;
+  locale: string | null;
+}
+
+export interface Customer extends CustomerDetails {
+  /** Id of the own profile, the Me record's `_id`. */
+  id: string;
+  /** The identity header's value. */
+  imsi: string;
+  avatar: string | null;
+  oneSignalId: string | null;
+  lastActiveAt: number | null;
+  createdAt: number;
+}
+
+export interface NewCustomer {
+  id: string;
+  imsi: string;
+  createdAt: number;
+}
+
+export interface CreatedCustomer {
+  customer: Customer;
+  created: boolean;
+}
+
+/** A profile the customers chat with. */
+export interface Profile {
+  id: string;
+  name: string;
+  age: number;
+  /** Response rate in percent. */
+  answerRate: number;
+  relationship: string;
+  sign: string;
+  /** Height in cm. */
+  size: number;
+  city: string;
+  avatar: string | null;
+  /** Further pictures, in display order. */
+  gallery: string[];
+}
+
+export interface NewGalleryEntry {
+  id: string;
+  customerId: string;
+  picture: string;
+  createdAt: number;
+}
+
+export type GalleryEntry = Omit<NewGalleryEntry, 'customerId'>;
+
+export interface NewLike {
+  id: string;
+  customerId: string;
+  profileId: string;
+  createdAt: number;
+}
+
+export interface Like {
+  id: string;
+  profile: Profile;
+  createdAt: number;
+}
+
+export type NewFavorite = NewLike;
+export type Favorite = Like;
+
+export interface NewConversation {
+  id: string;
+  customerId: string;
+  profileId: string;
+  createdAt: number;
+}
+
+export interface Conversation {
+  id: string;
+  customerId: string;
+  profile: Profile;
+  unreadMessages: number;
+  createdAt: number;
+  lastMessage: Message | null;
+}
+
+export interface CustomerConversation extends Conversation {
+  customer: Customer;
+}
+
+export type StartedConversation =
+  { status: 'created' | 'existing'; conversation: Conversation } | { status: 'taken' };
+
+export type Sender = 'customer' | 'profile';
+
+export interface Message {
+  id: string;
+  customerId: string;
+  conversationId: string;
+  /** The customer wrote it, or the profile of its conversation. */
+  sender: Sender;
+  text: string;
+  image: string | null;
+  createdAt: number;
+  relayed: boolean;
+}
+
+export interface NewCustomerMessage {
+  id: string;
+  customerId: string;
+  profileId: string;
+  text: string;
+  image: string | null;
+  createdAt: number;
+  /** Id for the conversation, used only when the customer has none with the profile yet. */
+  newConversationId: string;
+}
+
+export interface AddedCustomerMessage {
+  message: Message;
+  created: boolean;
+}
+
+export interface NewProfileMessage {
+  id: string;
+  conversationId: string;
+  text: string;
+  image: string | null;
+  createdAt: number;
+}
+
+export interface AddedProfileMessage {
+  message: Message;
+  conversation: CustomerConversation;
+}
+
+export type DeletedMessage =
+  | { status: 'deleted'; message: Message }
+  | { status: 'missing' }
+  /** The message is the profile's, not the customer's own. */
+  | { status: 'not_own' };

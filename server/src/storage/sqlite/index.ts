@@ -1,11 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Storage, StorageOptions } from '../types';
+import * as conversations from './conversations';
+import * as customers from './customers';
 import { openDatabase } from './database';
+import * as gallery from './gallery';
+import { getMeta, setMeta } from './meta';
+import * as messages from './messages';
 import type { Migration } from './migrate';
 import { runMigrations } from './migrate';
 import { MIGRATIONS } from './migrations';
-import { getMeta, setMeta } from './meta';
+import * as profiles from './profiles';
+import * as relations from './relations';
 
 export const DATABASE_FILE = 'velmora.sqlite';
 
@@ -13,6 +19,11 @@ export interface SqliteStorageOptions extends StorageOptions {
   migrations?: readonly Migration[];
 }
 
+/**
+ * The embedded backend: one SQLite file in the data folder. better-sqlite3 works
+ * synchronously, so each call does its work at once and hands back a settled promise; a
+ * failure becomes a rejection.
+ */
 export function openSqliteStorage({
   dataDir,
   migrations = MIGRATIONS,
@@ -27,9 +38,62 @@ export function openSqliteStorage({
   }
 
   return {
-    getMeta: (key) => getMeta(db, key),
-    setMeta: (key, value) => setMeta(db, key, value),
-    close() {
+    getMeta: async (key) => getMeta(db, key),
+    setMeta: async (key, value) => setMeta(db, key, value),
+
+    findCustomerByImsi: async (imsi) => customers.findCustomerByImsi(db, imsi),
+    createCustomer: async (customer, likes) => customers.createCustomer(db, customer, likes),
+    updateCustomerDetails: async (id, details) => customers.updateCustomerDetails(db, id, details),
+    setCustomerAvatar: async (id, picture) =>
+      customers.setCustomerColumn(db, id, 'avatar', picture),
+    setCustomerOneSignalId: async (id, oneSignalId) =>
+      customers.setCustomerColumn(db, id, 'one_signal_id', oneSignalId),
+    setCustomerLastActive: async (id, at) =>
+      customers.setCustomerColumn(db, id, 'last_active_at', at),
+
+    countProfiles: async () => profiles.countProfiles(db),
+    listProfiles: async (range) => profiles.listProfiles(db, range),
+    listProfileIds: async () => profiles.listProfileIds(db),
+    findProfile: async (id) => profiles.findProfile(db, id),
+    seedProfiles: async (list) => profiles.seedProfiles(db, list),
+
+    listGallery: async (customerId) => gallery.listGallery(db, customerId),
+    addGalleryEntry: async (entry, limit) => gallery.addGalleryEntry(db, entry, limit),
+    removeGalleryEntry: async (customerId, id) => gallery.removeGalleryEntry(db, customerId, id),
+
+    addLike: async (like) => relations.addRelation(db, 'likes', like),
+    countLikes: async (customerId) => relations.countRelations(db, 'likes', customerId),
+    listLikes: async (customerId, range) => relations.listRelations(db, 'likes', customerId, range),
+
+    addFavorite: async (favorite) => relations.addRelation(db, 'favorites', favorite),
+    removeFavorite: async (customerId, profileId) =>
+      relations.removeRelation(db, 'favorites', customerId, profileId),
+    countFavorites: async (customerId) => relations.countRelations(db, 'favorites', customerId),
+    listFavorites: async (customerId, range) =>
+      relations.listRelations(db, 'favorites', customerId, range),
+
+    listConversations: async (customerId) => conversations.listConversations(db, customerId),
+    listAllConversations: async () => conversations.listAllConversations(db),
+    findConversation: async (customerId, id) => conversations.findConversation(db, customerId, id),
+    findConversationById: async (id) => conversations.findConversationById(db, id),
+    startConversation: async (input) => conversations.startConversation(db, input),
+    markConversationRead: async (customerId, id) =>
+      conversations.markConversationRead(db, customerId, id),
+    deleteConversation: async (customerId, id) =>
+      conversations.deleteConversation(db, customerId, id),
+
+    findMessage: async (customerId, id) => messages.findMessage(db, customerId, id),
+    listMessages: async (conversationId, since) => messages.listMessages(db, conversationId, since),
+    addCustomerMessage: async (input) => messages.addCustomerMessage(db, input),
+    async addProfileMessage(input) {
+      const message = messages.addProfileMessage(db, input);
+      const conversation = message && conversations.findConversationById(db, input.conversationId);
+      return message && conversation ? { message, conversation } : undefined;
+    },
+    deleteCustomerMessage: async (customerId, id) =>
+      messages.deleteCustomerMessage(db, customerId, id),
+
+    async close() {
       if (db.open) db.close();
     },
   };

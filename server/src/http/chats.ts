@@ -1,0 +1,90 @@
+import { chatRecord, messageRecord } from '../records';
+import type { RouteModule } from './context';
+import { addressesFor } from './context';
+import { HttpError, notFound } from './errors';
+import { customerOf } from './identity';
+import { idParams, idSchema } from './schemas';
+
+const NO_CONVERSATION = 'No such conversation';
+
+const HISTORY_QUERY = {
+  type: 'object',
+  properties: {
+    beginningAt: {
+      type: 'string',
+      pattern: '^[0-9]{1,16}$',
+      violation: 'beginningAt must be a time in milliseconds since 1970, or 0 for all messages',
+    },
+  },
+} as const;
+
+const START_BODY = {
+  type: 'object',
+  required: ['chatGuid', 'profile'],
+  properties: { chatGuid: idSchema('chatGuid'), profile: idSchema('profile') },
+} as const;
+
+/** The customer's conversations: listing, history, reading, starting and removing. */
+export const chatRoutes: RouteModule = (api, context) => {
+  const { storage } = context;
+  const byId = { schema: { params: idParams('id') } };
+
+  api.get('/customer/me/chats', async (request) => {
+    const customer = customerOf(request);
+    const address = addressesFor(context, request);
+    const conversations = await storage.listConversations(customer.id);
+    return conversations.map((conversation) => chatRecord(conversation, customer, address));
+  });
+
+  api.get<{ Params: { id: string }; Querystring: { beginningAt?: string } }>(
+    '/customer/me/conversation/history/:id',
+    { schema: { params: idParams('id'), querystring: HISTORY_QUERY } },
+    async (request) => {
+      const customer = customerOf(request);
+      const conversation = await storage.findConversation(customer.id, request.params.id);
+      if (conversation === undefined) throw notFound(NO_CONVERSATION);
+      const since = Number(request.query.beginningAt ?? 0);
+      const messages = await storage.listMessages(conversation.id, since);
+      const parties = { customer, profile: conversation.profile };
+      const address = addressesFor(context, request);
+      return { items: messages.map((message) => messageRecord(message, parties, address)) };
+    },
+  );
+
+  api.put<{ Params: { id: string } }>('/customer/conversation/:id/read', byId, async (request) => {
+    const customer = customerOf(request);
+    const conversation = await storage.markConversationRead(customer.id, request.params.id);
+    if (conversation === undefined) throw notFound(NO_CONVERSATION);
+    return chatRecord(conversation, customer, addressesFor(context, request));
+  });
+
+  // One conversation per profile: starting it again answers the one there is, whatever its id.
+  api.post<{ Body: { chatGuid: string; profile: string } }>(
+    '/customer/conversation',
+    { schema: { body: START_BODY } },
+    async (request) => {
+      const customer = customerOf(request);
+      const { chatGuid, profile } = request.body;
+      if ((await storage.findProfile(profile)) === undefined) throw notFound('No such profile');
+      const started = await storage.startConversation({
+        id: chatGuid,
+        customerId: customer.id,
+        profileId: profile,
+        createdAt: Date.now(),
+      });
+      if (started.status === 'taken') {
+        throw new HttpError(409, 'This conversation id is already in use', [
+          'chatGuid is already in use',
+        ]);
+      }
+      return chatRecord(started.conversation, customer, addressesFor(context, request));
+    },
+  );
+
+  api.delete<{ Params: { id: string } }>('/customer/conversation/:id', byId, async (request) => {
+    const customer = customerOf(request);
+    const removed = await storage.deleteConversation(customer.id, request.params.id);
+    if (removed === undefined) throw notFound(NO_CONVERSATION);
+    return chatRecord(removed, customer, addressesFor(context, request));
+  });
+};

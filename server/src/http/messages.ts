@@ -1,0 +1,123 @@
+import type { FastifyRequest } from 'fastify';
+import { newId } from '../ids';
+import { messageRecord } from '../records';
+import type { MessageRecord } from '../records';
+import type { Message } from '../storage';
+import type { ApiContext, RouteModule } from './context';
+import { addressesFor } from './context';
+import { HttpError, notFound } from './errors';
+import { customerOf } from './identity';
+import { perCustomerRateLimit } from './limits';
+import {
+  FILE_SCHEMA,
+  idParams,
+  idSchema,
+  MESSAGE_TEXT_SCHEMA,
+  PICTURE_BODY_LIMIT,
+} from './schemas';
+
+interface SendBody {
+  localId: string;
+  text: string;
+  profile: string;
+  file?: string;
+}
+
+const TEXT_BODY = {
+  type: 'object',
+  required: ['localId', 'text', 'profile'],
+  properties: {
+    localId: idSchema('localId'),
+    text: { ...MESSAGE_TEXT_SCHEMA, minLength: 1 },
+    profile: idSchema('profile'),
+  },
+} as const;
+
+// A photo may go without a caption: its text is "".
+const MEDIA_BODY = {
+  type: 'object',
+  required: ['localId', 'text', 'profile', 'file'],
+  properties: {
+    localId: idSchema('localId'),
+    text: MESSAGE_TEXT_SCHEMA,
+    profile: idSchema('profile'),
+    file: FILE_SCHEMA,
+  },
+} as const;
+
+async function present(
+  context: ApiContext,
+  request: FastifyRequest,
+  message: Message,
+): Promise<MessageRecord> {
+  const customer = customerOf(request);
+  const conversation = await context.storage.findConversation(customer.id, message.conversationId);
+  if (conversation === undefined) throw notFound('No such message');
+  return messageRecord(
+    message,
+    { customer, profile: conversation.profile },
+    addressesFor(context, request),
+  );
+}
+
+/**
+ * Stores a message of the customer to a profile, in the customer's one conversation with it
+ * (started here when there is none). The app's `localId` becomes the message's `_id`; sending
+ * it again answers the stored message and stores nothing, not even the picture.
+ */
+async function send(context: ApiContext, request: FastifyRequest<{ Body: SendBody }>) {
+  const { storage, media } = context;
+  const customer = customerOf(request);
+  const { localId, text, profile, file } = request.body;
+
+  const stored = await storage.findMessage(customer.id, localId);
+  if (stored !== undefined) return present(context, request, stored);
+  if ((await storage.findProfile(profile)) === undefined) throw notFound('No such profile');
+
+  const image = file === undefined ? null : await media.saveBase64Jpeg(file);
+  const { message, created } = await storage.addCustomerMessage({
+    id: localId,
+    customerId: customer.id,
+    profileId: profile,
+    text,
+    image,
+    createdAt: Date.now(),
+    newConversationId: newId(),
+  });
+  if (created) context.onCustomerMessage(message, context.origins.ofRequest(request));
+  return present(context, request, message);
+}
+
+export const messageRoutes: RouteModule = (api, context) => {
+  const config = perCustomerRateLimit(context);
+
+  api.post<{ Body: SendBody }>(
+    '/customer/message',
+    { schema: { body: TEXT_BODY }, config },
+    (request) => send(context, request),
+  );
+
+  api.post<{ Body: SendBody }>(
+    '/customer/media_message',
+    { schema: { body: MEDIA_BODY }, bodyLimit: PICTURE_BODY_LIMIT, config },
+    (request) => send(context, request),
+  );
+
+  api.delete<{ Params: { id: string } }>(
+    '/customer/message/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const customerId = customerOf(request).id;
+      const stored = await context.storage.findMessage(customerId, request.params.id);
+      if (stored === undefined) throw notFound('No such message');
+      // Answered as it was, so the app can find the record it holds.
+      const record = await present(context, request, stored);
+      const removed = await context.storage.deleteCustomerMessage(customerId, stored.id);
+      if (removed.status === 'missing') throw notFound('No such message');
+      if (removed.status === 'not_own') {
+        throw new HttpError(403, 'Only your own messages can be deleted');
+      }
+      return record;
+    },
+  );
+};

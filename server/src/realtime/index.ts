@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { ChannelRegistry } from './channels';
+import { attachEndpoint } from './endpoint';
+import type { RealtimeOptions } from './limits';
+import { resolveLimits } from './limits';
+import { registerPublishApi } from './publishApi';
+import type { PublishTarget } from './publisher';
+import { createPublisher, ownEndpoint } from './publisher';
+import type { Publisher, RealtimeSettings } from './types';
+
+export type { Publisher, RealtimeSettings } from './types';
+export type { RealtimeOptions } from './limits';
+export { DEFAULT_LIMITS } from './limits';
+
+/**
+ * The realtime channel on `app`: the client WebSocket endpoint `/app/<key>` (Pusher Channels
+ * protocol 7, public channels), the signed publish API under `/apps/<appId>/`, and the
+ * publisher the routes use. Events go out through the publish API of `settings.hosted` when
+ * given, else through this server's own, on the address it listens on. Closing `app` closes
+ * every client connection.
+ */
+export function registerRealtime(
+  app: FastifyInstance,
+  settings: RealtimeSettings,
+  options: RealtimeOptions = {},
+): Publisher {
+  const limits = resolveLimits(options);
+  const log = app.log.child({ module: 'realtime' });
+  const registry = new ChannelRegistry();
+
+  const endpoint = attachEndpoint(app.server, { appKey: settings.key, limits, registry, log });
+  // Before the HTTP server closes: it waits for upgraded sockets, which only we can end.
+  app.addHook('preClose', () => endpoint.close());
+
+  registerPublishApi(app, {
+    appId: settings.appId,
+    credentials: { key: settings.key, secret: settings.secret },
+    registry,
+    limits,
+  });
+
+  const { hosted } = settings;
+  const target: () => PublishTarget | undefined =
+    hosted === undefined
+      ? ownEndpoint(app.server)
+      : () => ({ host: hosted.host, port: hosted.port, useTLS: hosted.useTLS ?? true });
+  const publisher = createPublisher({ settings, target, timeoutMs: limits.publishTimeoutMs, log });
+  app.addHook('onClose', async () => publisher.close());
+  return publisher;
+}

@@ -1,0 +1,149 @@
+import type {
+  AddedCustomerMessage,
+  DeletedMessage,
+  Message,
+  NewCustomerMessage,
+  NewProfileMessage,
+  Sender,
+} from '../types';
+import type { SqliteDatabase } from './database';
+import { statement } from './statements';
+
+export interface MessageRow {
+  id: string;
+  customer_id: string;
+  conversation_id: string;
+  sender: Sender;
+  text: string;
+  image: string | null;
+  created_at: number;
+  relayed: 0 | 1;
+}
+
+export const MESSAGE_COLUMNS =
+  'id, customer_id, conversation_id, sender, text, image, created_at, relayed';
+
+export function toMessage(row: MessageRow): Message {
+  return {
+    id: row.id,
+    customerId: row.customer_id,
+    conversationId: row.conversation_id,
+    sender: row.sender,
+    text: row.text,
+    image: row.image,
+    createdAt: row.created_at,
+    relayed: row.relayed === 1,
+  };
+}
+
+export function findMessage(
+  db: SqliteDatabase,
+  customerId: string,
+  id: string,
+): Message | undefined {
+  const row = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE customer_id = ? AND id = ?`,
+  ).get(customerId, id) as MessageRow | undefined;
+  return row && toMessage(row);
+}
+
+export function listMessages(db: SqliteDatabase, conversationId: string, since: number): Message[] {
+  const rows = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages
+     WHERE conversation_id = ? AND created_at >= ? ORDER BY created_at, seq`,
+  ).all(conversationId, since) as MessageRow[];
+  return rows.map(toMessage);
+}
+
+function insertMessage(db: SqliteDatabase, message: Message): void {
+  statement(
+    db,
+    `INSERT INTO messages (${MESSAGE_COLUMNS})
+     VALUES (@id, @customerId, @conversationId, @sender, @text, @image, @createdAt, @relayed)`,
+  ).run({ ...message, relayed: message.relayed ? 1 : 0 });
+}
+
+export function addCustomerMessage(
+  db: SqliteDatabase,
+  input: NewCustomerMessage,
+): AddedCustomerMessage {
+  return db
+    .transaction(() => {
+      const stored = findMessage(db, input.customerId, input.id);
+      if (stored !== undefined) return { message: stored, created: false };
+
+      statement(
+        db,
+        `INSERT INTO conversations (id, customer_id, profile_id, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (customer_id, profile_id) DO NOTHING`,
+      ).run(input.newConversationId, input.customerId, input.profileId, input.createdAt);
+      const conversationId = statement(
+        db,
+        'SELECT id FROM conversations WHERE customer_id = ? AND profile_id = ?',
+      )
+        .pluck()
+        .get(input.customerId, input.profileId) as string;
+
+      // Stored is relayed: the profile's side reads it from here.
+      const message: Message = {
+        id: input.id,
+        customerId: input.customerId,
+        conversationId,
+        sender: 'customer',
+        text: input.text,
+        image: input.image,
+        createdAt: input.createdAt,
+        relayed: true,
+      };
+      insertMessage(db, message);
+      return { message, created: true };
+    })
+    .immediate();
+}
+
+/** Stores a message of the profile in its conversation; undefined when that is gone. */
+export function addProfileMessage(
+  db: SqliteDatabase,
+  input: NewProfileMessage,
+): Message | undefined {
+  return db
+    .transaction(() => {
+      const customerId = statement(db, 'SELECT customer_id FROM conversations WHERE id = ?')
+        .pluck()
+        .get(input.conversationId) as string | undefined;
+      if (customerId === undefined) return undefined;
+      const message: Message = {
+        id: input.id,
+        customerId,
+        conversationId: input.conversationId,
+        sender: 'profile',
+        text: input.text,
+        image: input.image,
+        createdAt: input.createdAt,
+        relayed: true,
+      };
+      insertMessage(db, message);
+      statement(
+        db,
+        'UPDATE conversations SET unread_messages = unread_messages + 1 WHERE id = ?',
+      ).run(input.conversationId);
+      return message;
+    })
+    .immediate();
+}
+
+export function deleteCustomerMessage(
+  db: SqliteDatabase,
+  customerId: string,
+  id: string,
+): DeletedMessage {
+  return db.transaction((): DeletedMessage => {
+    const stored = findMessage(db, customerId, id);
+    if (stored === undefined) return { status: 'missing' };
+    if (stored.sender !== 'customer') return { status: 'not_own' };
+    statement(db, 'DELETE FROM messages WHERE customer_id = ? AND id = ?').run(customerId, id);
+    return { status: 'deleted', message: stored };
+  })();
+}

@@ -1,0 +1,116 @@
+import type { TestServer } from './startTestServer';
+import { startTestServer } from './startTestServer';
+import { customer, operator } from './support/client';
+import type { ChatterRecord, ErrorAnswer, Paged } from './support/records';
+
+const TOKEN = 'identity-test-token';
+
+// Every customer route of the app, with a body that would be accepted.
+const CUSTOMER_ROUTES: [string, string, unknown?][] = [
+  ['GET', 'customer/me'],
+  ['PUT', 'customer/me', { name: 'x' }],
+  ['GET', 'customer/me/gallery'],
+  ['POST', 'customer/me/gallery', { file: 'AAAA' }],
+  ['DELETE', 'customer/me/gallery/some-id'],
+  ['POST', 'customer/me/avatar', { file: 'AAAA' }],
+  ['DELETE', 'customer/me/avatar'],
+  ['PUT', 'customer/me/onesignal', { oneSignalId: 'push' }],
+  ['PUT', 'customer/me/active'],
+  ['GET', 'chatters/'],
+  ['GET', 'chatters/some-id'],
+  ['GET', 'customer/v2/me/liked'],
+  ['GET', 'customer/v2/me/favorites'],
+  ['PUT', 'customer/v2/favorite/some-id'],
+  ['DELETE', 'customer/v2/favorite/some-id'],
+  ['GET', 'customer/me/chats'],
+  ['GET', 'customer/me/conversation/history/some-id?beginningAt=0'],
+  ['PUT', 'customer/conversation/some-id/read'],
+  ['POST', 'customer/message', { localId: 'l', text: 't', profile: 'p' }],
+  ['POST', 'customer/media_message', { localId: 'l', text: '', profile: 'p', file: 'AAAA' }],
+  ['POST', 'customer/conversation', { chatGuid: 'g', profile: 'p' }],
+  ['DELETE', 'customer/conversation/some-id'],
+  ['DELETE', 'customer/message/some-id'],
+];
+
+async function call(
+  server: TestServer,
+  imsi: string | undefined,
+  route: [string, string, unknown?],
+) {
+  const [method, path, body] = route;
+  const client = customer(server.url, imsi);
+  const send = { GET: client.get, PUT: client.put, POST: client.post, DELETE: client.delete }[
+    method
+  ];
+  if (send === undefined) throw new Error(`No method ${method}`);
+  return send<ErrorAnswer>(path, body);
+}
+
+describe('customer identity', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ demoProfiles: 1, operatorToken: TOKEN });
+  });
+  afterAll(() => server.close());
+
+  it.each(CUSTOMER_ROUTES)('%s %s without X-AUTH-IMSI answers 401', async (...route) => {
+    const answer = await call(server, undefined, route);
+    expect(answer.status).toBe(401);
+    expect(answer.body.title).toMatch(/X-AUTH-IMSI/);
+  });
+
+  it.each([
+    ['too long', 'x'.repeat(165)],
+    ['with a space', 'imsi 1'],
+    ['with a slash', 'imsi/1'],
+    ['with a non-ASCII letter', 'imsï'],
+  ])('refuses an identity %s with 400', async (_case, imsi) => {
+    const answer = await call(server, imsi, ['GET', 'customer/me']);
+    expect(answer.status).toBe(400);
+    expect(answer.body.violations).toEqual([expect.stringMatching(/^X-AUTH-IMSI must be/)]);
+  });
+
+  it('accepts the longest identity a realtime channel can be named by', async () => {
+    expect((await call(server, 'a'.repeat(164), ['GET', 'customer/me'])).status).toBe(200);
+  });
+
+  it('makes the customer on its first accepted request only', async () => {
+    const customerExists = async (imsi: string) => {
+      const answer = await operator(server.url, TOKEN)('POST', `/customers/${imsi}/likes`, {
+        profileId: 'nobody',
+      });
+      // "No such profile" means the customer was found.
+      return (answer.body as ErrorAnswer).title !== 'No such customer';
+    };
+    const bad = await call(server, 'careful', ['PUT', 'customer/me', { age: 'old' }]);
+    expect(bad.status).toBe(400);
+    expect(await customerExists('careful')).toBe(false);
+
+    expect((await call(server, 'careful', ['GET', 'customer/me'])).status).toBe(200);
+    expect(await customerExists('careful')).toBe(true);
+  });
+});
+
+describe('rate limit of sends and uploads', () => {
+  it('answers 429 to one customer over the limit, and not to another', async () => {
+    const server = await startTestServer({
+      demoProfiles: 1,
+      rateLimit: { max: 3, windowMs: 60_000 },
+    });
+    try {
+      const alice = customer(server.url, 'busy');
+      const [profile] = (await alice.get<Paged<ChatterRecord>>('chatters/')).body.items;
+      const send = (client: typeof alice, localId: string) =>
+        client.post<ErrorAnswer>('customer/message', { localId, text: 'hi', profile: profile._id });
+      for (const id of ['1', '2', '3']) expect((await send(alice, id)).status).toBe(200);
+      const over = await send(alice, '4');
+      expect(over.status).toBe(429);
+      expect(over.body.title).toEqual(expect.any(String));
+      // Reading is not limited, and the next customer has a limit of its own.
+      expect((await alice.get('customer/me/chats')).status).toBe(200);
+      expect((await send(customer(server.url, 'calm'), '1')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
