@@ -12,3 +12,9 @@ jest.mock('../App/Platform/splashScreen', () =>
   jest.requireActual('../App/Platform/splashScreen.fake'),
 );
 jest.mock('../App/Platform/locale', () => jest.requireActual('../App/Platform/locale.fake'));
+jest.mock('../App/Platform/secureStore', () =>
+  jest.requireActual('../App/Platform/secureStore.fake'),
+);
+jest.mock('../App/Platform/deviceIdentity', () =>
+  jest.requireActual('../App/Platform/deviceIdentity.fake'),
+);

@@ -6,3 +6,7 @@ export type { UpdatePolicy } from './updates';
 export { withUpdates } from './updates';
 export { keepSplashScreen, hideSplashScreen } from './splashScreen';
 export { getDeviceLocale } from './locale';
+export type { SecretName } from './secureStore';
+export { deleteSecret, isSecureStoreAvailable, readSecret, writeSecret } from './secureStore';
+export { getDeviceIdentity } from './deviceIdentity';
+export { DEVICE_IDENTITY_PATTERN, isDeviceIdentity } from './deviceIdentityFormat';

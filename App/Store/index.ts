@@ -14,6 +14,14 @@ export type { InterceptionSettings } from './connectivityStage';
 export { INTERCEPTION_SETTINGS, isIntercepted } from './connectivityStage';
 export type { CreatedStore } from './createStore';
 export { createStore } from './createStore';
+export type { DeviceInfoRoot, DeviceInfoState } from './deviceInfo';
+export {
+  INITIAL_STATE as DEVICE_INFO_INITIAL_STATE,
+  DeviceInfoReducer,
+  makeImsiSelector,
+  makeOneSignalIdSelector,
+  VelmoraDeviceInfoActions,
+} from './deviceInfo';
 export type {
   IdField,
   Immutable,
@@ -24,6 +32,16 @@ export type {
 export { freezeDeep, isRecord, merge, set, toImmutable } from './immutable';
 export type { ReducerTable, SliceReducer } from './mapReducers';
 export { mapReducers } from './mapReducers';
+export type { GalleryEntry, Me, MeRoot, MeState, MeUpdateRequest, PictureUpload } from './me';
+export {
+  INITIAL_STATE as ME_INITIAL_STATE,
+  makeAgreementSelector,
+  makeMeGallerySelector,
+  makeMeIdSelector,
+  makeMeSelector,
+  MeReducer,
+  VelmoraMeActions,
+} from './me';
 export type { NavigationNotifier } from './navigationStage';
 export type { NavState } from './navState';
 export type { NetworkState } from './network';

@@ -1,9 +1,11 @@
 // How the store is kept on the device: which slices, in which storage, in which form.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PersistConfig, PersistedState } from 'redux-persist';
-import { createTransform, getStoredState } from 'redux-persist';
+import { createTransform, getStoredState, KEY_PREFIX } from 'redux-persist';
 
+import { isSecureStoreAvailable, readSecret, writeSecret } from '../Platform';
 import { devWarn } from './devLog';
+import { withSecureIdentity } from './identityStorage';
 import { freezeDeep, isRecord } from './immutable';
 import type { RootState } from './reducers';
 
@@ -37,10 +39,23 @@ async function restoreStoredState(config: PersistConfig<RootState>): Promise<Per
   return Object.fromEntries(slices) as PersistedState;
 }
 
+const PERSIST_KEY = 'root';
+
+/** The device storage, with the device identity kept in the platform's secret store. */
+export const storage = withSecureIdentity(
+  AsyncStorage,
+  {
+    isAvailable: isSecureStoreAvailable,
+    read: () => readSecret('imsi'),
+    write: (identity) => writeSecret('imsi', identity),
+  },
+  `${KEY_PREFIX}${PERSIST_KEY}`,
+);
+
 export const storeConfig: PersistConfig<RootState> = {
-  key: 'root',
+  key: PERSIST_KEY,
   version: 3,
-  storage: AsyncStorage,
+  storage,
   blacklist: NOT_PERSISTED,
   transforms: [immutableSlices],
   getStoredState: restoreStoredState,

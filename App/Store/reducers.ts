@@ -1,6 +1,8 @@
 // The root reducer: one slot per slice.
 import { combineReducers } from 'redux';
 
+import { DeviceInfoReducer } from './deviceInfo';
+import { MeReducer } from './me';
 import { navPlaceholderReducer } from './navState';
 import { NetworkReducer } from './network';
 
@@ -9,9 +11,9 @@ export const reducers = combineReducers({
   // chatters: ChattersReducer, (profile lists; persisted)
   // favorites: FavoritesReducer, (profile lists; persisted)
   // likes: LikesReducer, (profile lists; persisted)
-  // deviceInfo: DeviceInfoReducer, (device identity and push id; persisted)
+  deviceInfo: DeviceInfoReducer,
   // chats: ChatReducer, (conversations and messages; persisted)
-  // me: MeReducer, (own profile; persisted)
+  me: MeReducer,
   network: NetworkReducer,
 });
 
