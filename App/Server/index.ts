@@ -1,0 +1,49 @@
+export type { ApiOptions, Base64Picture, ServerResponse, VelmoraApi } from './api';
+export {
+  createAPI,
+  DEFAULT_HEADERS,
+  defaultBaseURL,
+  IDENTITY_HEADER,
+  REQUEST_TIMEOUT_MS,
+} from './api';
+export type { ApiResponse, PROBLEM_CODE as ProblemCode } from 'apisauce';
+export type { CallApiEffect } from './callApi';
+export { callApi } from './callApi';
+export type { FailedResponse } from './handleApisauceError';
+export { errorMessageFor, handleApisauceError } from './handleApisauceError';
+export { isDevelopmentBuild, Logger, LogLevel } from './Logger';
+export { MessageBar } from './MessageBar';
+export type { IncomingNotice, MessageBarHost, Notice, NoticeKind, NoticePosition } from './notices';
+export {
+  ERROR_TOP_OFFSET,
+  NOTICE_DURATION_MS,
+  NOTIFICATION_COLORS,
+  registerMessageBar,
+  resetMessageBar,
+  showError,
+  showInfo,
+  showNotification,
+  showSuccess,
+  showWarning,
+  unregisterMessageBar,
+} from './notices';
+export type {
+  ChatRecord,
+  ChatRef,
+  ChatStart,
+  ChatterRecord,
+  FavoriteRecord,
+  GalleryEntryRecord,
+  HistoryAnswer,
+  LastActiveAnswer,
+  LikeRecord,
+  MeRecord,
+  MessageRecord,
+  MessageRef,
+  MeUpdate,
+  Page,
+  PagedAnswer,
+  ProfileRef,
+  RelationRecord,
+} from './records';
+export { redactIdentity, REDACTED } from './redact';
