@@ -18,3 +18,6 @@ jest.mock('../App/Platform/secureStore', () =>
 jest.mock('../App/Platform/deviceIdentity', () =>
   jest.requireActual('../App/Platform/deviceIdentity.fake'),
 );
+jest.mock('../App/Platform/attribution', () =>
+  jest.requireActual('../App/Platform/attribution.fake'),
+);

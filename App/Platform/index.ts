@@ -10,3 +10,5 @@ export type { SecretName } from './secureStore';
 export { deleteSecret, isSecureStoreAvailable, readSecret, writeSecret } from './secureStore';
 export { getDeviceIdentity } from './deviceIdentity';
 export { DEVICE_IDENTITY_PATTERN, isDeviceIdentity } from './deviceIdentityFormat';
+export type { AttributionListeners, AttributionOptions } from './attribution';
+export { initAttribution } from './attribution';

@@ -20,7 +20,8 @@ export function pageDefaults(
   const secure = location.protocol === 'https:';
   const defaults: Partial<Record<SettingName, string>> = {
     BASE_URL: location.origin,
-    PING_URL: `${location.origin}/`,
+    // The reference server's own connectivity check, which no cache answers.
+    PING_URL: `${location.origin}/api/ping`,
   };
   if (configured('REALTIME_HOST') === undefined) {
     defaults.REALTIME_HOST = location.hostname;

@@ -12,6 +12,24 @@ export type {
 export { defineActionGroup, isAction, payloadOf } from './actions';
 export type { InterceptionSettings } from './connectivityStage';
 export { INTERCEPTION_SETTINGS, isIntercepted } from './connectivityStage';
+export type {
+  Chatter,
+  ChatterPayload,
+  ChattersPage,
+  ChattersRoot,
+  ChattersState,
+} from './chatters';
+export {
+  ChattersReducer,
+  INITIAL_STATE as CHATTERS_INITIAL_STATE,
+  makeChatterByIdSelector,
+  makeChatterLoadingSelector,
+  makeFavoriteSelector,
+  makeFetchedPagesSelector as makeChattersFetchedPagesSelector,
+  makeMaxPageSelector as makeChattersMaxPageSelector,
+  makeUsersSelector,
+  VelmoraChatterActions,
+} from './chatters';
 export type { CreatedStore } from './createStore';
 export { createStore } from './createStore';
 export type { DeviceInfoRoot, DeviceInfoState } from './deviceInfo';
@@ -22,6 +40,16 @@ export {
   makeOneSignalIdSelector,
   VelmoraDeviceInfoActions,
 } from './deviceInfo';
+export type { Favorite, FavoritesPage, FavoritesRoot, FavoritesState } from './favorites';
+export {
+  FavoritesReducer,
+  INITIAL_STATE as FAVORITES_INITIAL_STATE,
+  makeFavoriteByChatterSelector,
+  makeFavoritesSelector,
+  makeFetchedPagesSelector as makeFavoritesFetchedPagesSelector,
+  makeMaxPageSelector as makeFavoritesMaxPageSelector,
+  VelmoraFavoritesActions,
+} from './favorites';
 export type {
   IdField,
   Immutable,
@@ -30,6 +58,15 @@ export type {
   ShallowMergeOptions,
 } from './immutable';
 export { freezeDeep, isRecord, merge, set, toImmutable } from './immutable';
+export type { Like, LikesPage, LikesRoot, LikesState } from './likes';
+export {
+  INITIAL_STATE as LIKES_INITIAL_STATE,
+  LikesReducer,
+  makeFetchedPagesSelector as makeLikesFetchedPagesSelector,
+  makeMaxPageSelector as makeLikesMaxPageSelector,
+  makeLikesSelector,
+  VelmoraLikesActions,
+} from './likes';
 export type { ReducerTable, SliceReducer } from './mapReducers';
 export { mapReducers } from './mapReducers';
 export type { GalleryEntry, Me, MeRoot, MeState, MeUpdateRequest, PictureUpload } from './me';
@@ -46,6 +83,8 @@ export type { NavigationNotifier } from './navigationStage';
 export type { NavState } from './navState';
 export type { NetworkState } from './network';
 export { INITIAL_STATE as NETWORK_INITIAL_STATE, NetworkActions, NetworkReducer } from './network';
+export type { PageFlags, PagingState } from './paging';
+export { isPageNumber } from './paging';
 export { storeConfig } from './persistence';
 export { REDUCER_VERSION, REDUCER_VERSION_KEY, updateReducers } from './reducerVersion';
 export type { RootState } from './reducers';

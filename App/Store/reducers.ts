@@ -1,16 +1,19 @@
 // The root reducer: one slot per slice.
 import { combineReducers } from 'redux';
 
+import { ChattersReducer } from './chatters';
 import { DeviceInfoReducer } from './deviceInfo';
+import { FavoritesReducer } from './favorites';
+import { LikesReducer } from './likes';
 import { MeReducer } from './me';
 import { navPlaceholderReducer } from './navState';
 import { NetworkReducer } from './network';
 
 export const reducers = combineReducers({
   nav: navPlaceholderReducer,
-  // chatters: ChattersReducer, (profile lists; persisted)
-  // favorites: FavoritesReducer, (profile lists; persisted)
-  // likes: LikesReducer, (profile lists; persisted)
+  chatters: ChattersReducer,
+  favorites: FavoritesReducer,
+  likes: LikesReducer,
   deviceInfo: DeviceInfoReducer,
   // chats: ChatReducer, (conversations and messages; persisted)
   me: MeReducer,

@@ -1,0 +1,283 @@
+// The workflows of the three profile lists: the discover list and its random paging, "Likes
+// me" with its paging, and the favourites with their paging and with adding and removing one.
+// Each makes one server call through `callApi` and reports back with the actions of its slice.
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
+
+import type {
+  ChatterRecord,
+  FavoriteRecord,
+  LikeRecord,
+  Page,
+  ProfileRef,
+  ServerResponse,
+  VelmoraApi,
+} from '../Server';
+import { callApi, handleApisauceError, Logger } from '../Server';
+import type { Action, PageFlags, RootState } from '../Store';
+import {
+  isPageNumber,
+  isRecord,
+  makeChattersFetchedPagesSelector,
+  makeChattersMaxPageSelector,
+  makeFavoritesFetchedPagesSelector,
+  makeFavoritesMaxPageSelector,
+  makeLikesFetchedPagesSelector,
+  makeLikesMaxPageSelector,
+  VelmoraChatterActions,
+  VelmoraFavoritesActions,
+  VelmoraLikesActions,
+} from '../Store';
+
+/** One paged list: how a page of it is fetched and which actions of its slice report back. */
+interface PagedList<T> {
+  /** Names the list in the development log. */
+  readonly name: string;
+  readonly fetchPage: (api: VelmoraApi) => (page?: number) => Promise<ServerResponse<Page<T>>>;
+  readonly fetchedPages: (state: RootState) => readonly number[];
+  readonly maxPage: (state: RootState) => number;
+  readonly addToFetchedPages: (page: number) => Action;
+  readonly setMaxPage: (page: number) => Action;
+  readonly success: (items: T[], flags: PageFlags) => Action;
+  readonly error: () => Action;
+}
+
+const CHATTERS: PagedList<ChatterRecord> = {
+  name: 'Chatters',
+  fetchPage: (api) => api.getChattersPaginated,
+  fetchedPages: makeChattersFetchedPagesSelector,
+  maxPage: makeChattersMaxPageSelector,
+  addToFetchedPages: VelmoraChatterActions.addToFetchedPages,
+  setMaxPage: VelmoraChatterActions.setMaxPage,
+  success: (chatters, flags) => VelmoraChatterActions.requestUsersSuccess({ chatters, ...flags }),
+  error: VelmoraChatterActions.requestUsersError,
+};
+
+const LIKES: PagedList<LikeRecord> = {
+  name: 'Likes',
+  fetchPage: (api) => api.getLikesPaginated,
+  fetchedPages: makeLikesFetchedPagesSelector,
+  maxPage: makeLikesMaxPageSelector,
+  addToFetchedPages: VelmoraLikesActions.addToFetchedPages,
+  setMaxPage: VelmoraLikesActions.setMaxPage,
+  success: (likes, flags) => VelmoraLikesActions.requestLikesSuccess({ likes, ...flags }),
+  error: VelmoraLikesActions.requestLikesError,
+};
+
+const FAVORITES: PagedList<FavoriteRecord> = {
+  name: 'Favorites',
+  fetchPage: (api) => api.getFavoritesPaginated,
+  fetchedPages: makeFavoritesFetchedPagesSelector,
+  maxPage: makeFavoritesMaxPageSelector,
+  addToFetchedPages: VelmoraFavoritesActions.addToFetchedPages,
+  setMaxPage: VelmoraFavoritesActions.setMaxPage,
+  success: (favorites, flags) =>
+    VelmoraFavoritesActions.requestFavoritesSuccess({ favorites, ...flags }),
+  error: VelmoraFavoritesActions.requestFavoritesError,
+};
+
+/**
+ * The records of a page and its last page number (1 when the answer names none). Undefined
+ * for a body that is no page at all.
+ */
+function readPage<T>(data: unknown): { items: T[]; last: number } | undefined {
+  if (!isRecord(data) || !Array.isArray(data.items)) return undefined;
+  const links = data._links;
+  const last = isRecord(links) && isPageNumber(links.last) ? links.last : 1;
+  return { items: data.items as T[], last };
+}
+
+/**
+ * Fetches `page` (the server's first page when absent) and reports it: the page recorded as
+ * fetched, the last page number, then the records. A failure shows its notice, then the
+ * error action follows; the page is not recorded.
+ */
+function* loadPage<T>(api: VelmoraApi, list: PagedList<T>, page?: number): SagaIterator {
+  const fromLoadMore = page !== undefined;
+  const fetchPage = list.fetchPage(api);
+  const response = fromLoadMore
+    ? yield* callApi(api, fetchPage, page)
+    : yield* callApi(api, fetchPage);
+  const preview = `Saga ${list.name}${fromLoadMore ? ' load more' : ''}`;
+  const answer = response.ok ? readPage<T>(response.data) : undefined;
+  if (answer === undefined) {
+    Logger.log(response, `${preview} failed`);
+    // An answer that is ok but holds no page has no notice to show; it still counts as failed.
+    yield call(handleApisauceError, response);
+    yield put(list.error());
+    return;
+  }
+  Logger.log(response.data, preview);
+  yield put(list.addToFetchedPages(page ?? 1));
+  yield put(list.setMaxPage(answer.last));
+  yield put(list.success(answer.items, { fromLoadMore }));
+}
+
+/**
+ * A page from 1 to `maxPage` that `fetched` does not list, drawn uniformly: draw, and draw
+ * again while the page is listed. The caller makes sure `fetched` has fewer than `maxPage`
+ * entries, so some page of the range is missing from it and the drawing ends.
+ */
+function drawPage(fetched: readonly number[], maxPage: number): number {
+  let page: number;
+  do {
+    page = Math.floor(Math.random() * maxPage + 1);
+  } while (fetched.includes(page));
+  return page;
+}
+
+/**
+ * Fetches one page of the list that has not been fetched, at random. Once the list records as
+ * many fetched pages as the last page number (a page recorded twice counts twice), it asks for
+ * nothing more and dispatches nothing; `fetching` then stays as the load-more action set it.
+ */
+function* loadMore<T>(api: VelmoraApi, list: PagedList<T>): SagaIterator {
+  const fetched = (yield select(list.fetchedPages)) as readonly number[];
+  const maxPage = (yield select(list.maxPage)) as number;
+  if (!isPageNumber(maxPage) || fetched.length >= maxPage) return;
+  yield* loadPage(api, list, drawPage(fetched, maxPage));
+}
+
+type ActionOfCreator<C> = C extends (...args: never[]) => infer A ? A : never;
+
+export function* sagaLoadChatters(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraChatterActions.requestUsers>,
+): SagaIterator {
+  yield* loadPage(api, CHATTERS);
+}
+
+export function* sagaLoadMore(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraChatterActions.loadMore>,
+): SagaIterator {
+  yield* loadMore(api, CHATTERS);
+}
+
+export function* sagaLoadLikes(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraLikesActions.requestLikes>,
+): SagaIterator {
+  yield* loadPage(api, LIKES);
+}
+
+export function* sagaLoadMoreLikes(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraLikesActions.loadMoreLikes>,
+): SagaIterator {
+  yield* loadMore(api, LIKES);
+}
+
+export function* sagaLoadFavorites(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraFavoritesActions.requestFavorites>,
+): SagaIterator {
+  yield* loadPage(api, FAVORITES);
+}
+
+export function* sagaLoadMoreFavorites(
+  api: VelmoraApi,
+  _action: ActionOfCreator<typeof VelmoraFavoritesActions.loadMoreFavorites>,
+): SagaIterator {
+  yield* loadMore(api, FAVORITES);
+}
+
+/** The profile an add or remove names, when it names one by a usable `_id`. */
+function profileOf(action: { readonly payload?: unknown }): ProfileRef | undefined {
+  const { payload } = action;
+  const chatter = isRecord(payload) ? payload.chatter : undefined;
+  if (!isRecord(chatter) || typeof chatter._id !== 'string' || chatter._id === '') {
+    return undefined;
+  }
+  return { _id: chatter._id };
+}
+
+export function* sagaAddFavorite(
+  api: VelmoraApi,
+  action: ActionOfCreator<typeof VelmoraFavoritesActions.addFavorite>,
+): SagaIterator {
+  const profile = profileOf(action);
+  if (profile === undefined) {
+    Logger.log(action, 'Saga add favorite: no profile to add');
+    yield put(VelmoraFavoritesActions.addFavoriteError());
+    return;
+  }
+  const response = yield* callApi(api, api.addFavorite, profile);
+  if (!response.ok) {
+    yield call(handleApisauceError, response);
+    yield put(VelmoraFavoritesActions.addFavoriteError());
+    return;
+  }
+  Logger.log(response.data, 'Saga add favorite');
+  yield put(VelmoraFavoritesActions.addFavoriteSuccess(response.data as FavoriteRecord));
+}
+
+/** An answer of null (the profile was no favourite) dispatches nothing. */
+export function* sagaRemoveFavorite(
+  api: VelmoraApi,
+  action: ActionOfCreator<typeof VelmoraFavoritesActions.removeFavorite>,
+): SagaIterator {
+  const profile = profileOf(action);
+  if (profile === undefined) {
+    Logger.log(action, 'Saga remove favorite: no profile to remove');
+    yield put(VelmoraFavoritesActions.removeFavoriteError());
+    return;
+  }
+  const response = yield* callApi(api, api.removeFavorite, profile);
+  if (!response.ok) {
+    yield call(handleApisauceError, response);
+    yield put(VelmoraFavoritesActions.removeFavoriteError());
+    return;
+  }
+  Logger.log(response.data, 'Saga remove favorite');
+  if (response.data !== null && response.data !== undefined) {
+    yield put(VelmoraFavoritesActions.removeFavoriteSuccess(response.data));
+  }
+}
+
+/**
+ * How runs of a row overlap. `latest`: a new action cancels the row's run still in progress
+ * (its request has gone out, its answer is dropped). `every`: runs proceed side by side.
+ */
+export type WatchMode = 'latest' | 'every';
+
+/** A row of the workflow table: the action type, the workflow it starts, and the mode. */
+export interface WorkflowRow {
+  readonly pattern: string;
+  readonly saga: (api: VelmoraApi, action: Action) => SagaIterator;
+  readonly mode: WatchMode;
+}
+
+function row<C extends ((...args: never[]) => Action) & { readonly type: string }>(
+  creator: C,
+  saga: (api: VelmoraApi, action: ActionOfCreator<C>) => SagaIterator,
+  mode: WatchMode,
+): WorkflowRow {
+  // The pattern is the creator's type, so every action the row hands over is one of C's.
+  return { pattern: creator.type, saga: saga as WorkflowRow['saga'], mode };
+}
+
+/**
+ * The rows of the profile-list workflows. Adding and removing favourites run side by side:
+ * each answer carries the favourite of its own profile, so two hearts tapped in quick
+ * succession must both be confirmed, not the first one dropped.
+ */
+export const profileListWorkflows: readonly WorkflowRow[] = Object.freeze([
+  row(VelmoraChatterActions.requestUsers, sagaLoadChatters, 'latest'),
+  row(VelmoraLikesActions.requestLikes, sagaLoadLikes, 'latest'),
+  row(VelmoraFavoritesActions.requestFavorites, sagaLoadFavorites, 'latest'),
+  row(VelmoraFavoritesActions.addFavorite, sagaAddFavorite, 'every'),
+  row(VelmoraFavoritesActions.removeFavorite, sagaRemoveFavorite, 'every'),
+  row(VelmoraChatterActions.loadMore, sagaLoadMore, 'latest'),
+  row(VelmoraLikesActions.loadMoreLikes, sagaLoadMoreLikes, 'latest'),
+  row(VelmoraFavoritesActions.loadMoreFavorites, sagaLoadMoreFavorites, 'latest'),
+]);
+
+/** Watches the rows above, every workflow started with `api` and its action. */
+export function* profileListWatchers(api: VelmoraApi): SagaIterator {
+  yield all(
+    profileListWorkflows.map(({ pattern, saga, mode }) =>
+      mode === 'every' ? takeEvery(pattern, saga, api) : takeLatest(pattern, saga, api),
+    ),
+  );
+}
