@@ -42,19 +42,23 @@ async function main() {
     const tile = `${new URL(profile.avatar).pathname}?width=800&height=400`;
     const asCustomer = { 'X-AUTH-IMSI': CUSTOMER };
 
+    // Each route is measured right after the bare route it is compared with, so that both
+    // meet the machine in the same state; the bare POST takes the very body the send takes,
+    // new ids included, so the load costs the client alike.
+    const sendBody = JSON.stringify({
+      localId: 'bench-[<id>]',
+      text: 'Hallo, wie geht es dir?',
+      profile: profile.id,
+    });
     const loads = {
       bareGet: { url: `${bare.url}/bare`, method: 'GET' },
-      barePost: { url: `${bare.url}/bare`, method: 'POST', body: '{"hello":"world"}' },
       chatters: { url: `${velmora.url}/api/chatters/?page=1`, method: 'GET', headers: asCustomer },
+      barePost: { url: `${bare.url}/bare`, method: 'POST', body: sendBody },
       send: {
         url: `${velmora.url}/api/customer/message`,
         method: 'POST',
         headers: asCustomer,
-        body: JSON.stringify({
-          localId: 'bench-[<id>]',
-          text: 'Hallo, wie geht es dir?',
-          profile: profile.id,
-        }),
+        body: sendBody,
       },
       tile: { url: `${velmora.url}${tile}`, method: 'GET' },
     } satisfies Record<string, Load>;

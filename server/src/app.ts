@@ -32,6 +32,8 @@ export interface AutoreplyDelays {
 export interface BuildServerOptions {
   dataDir: string;
   webDir: string;
+  /** Where the records are kept (closed with the server); SQLite in `dataDir` when absent. */
+  storage?: Storage;
   logLevel?: LogLevel;
   /** Where log lines go; standard output when absent. */
   logDestination?: LogDestination;
@@ -101,7 +103,7 @@ function autoreplyDelays(option: BuildServerOptions['demoAutoreply']): Autoreply
 
 /** The whole server, ready for `listen` or `inject`; closing it closes its storage. */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const storage: Storage = openStorage({ dataDir: options.dataDir });
+  const storage: Storage = options.storage ?? openStorage({ dataDir: options.dataDir });
   const app = Fastify({ logger: loggerOptions(options), ajv: VALIDATION });
 
   const media = createMediaStore({ dataDir: options.dataDir });

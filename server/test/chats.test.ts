@@ -64,6 +64,30 @@ describe('conversations and messages', () => {
     expect(history.body.items).toEqual([first.body]);
   });
 
+  it('stores sends that arrive together, each once, in one conversation per profile', async () => {
+    const alice = newCustomer();
+    await meId(alice);
+    const sends = await Promise.all([
+      send(alice, 'together-1', 'one', profiles[0]._id),
+      send(alice, 'together-2', 'two', profiles[1]._id),
+      send(alice, 'together-1', 'one again', profiles[0]._id),
+      send(alice, 'together-3', 'three', profiles[0]._id),
+    ]);
+    expect(sends.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    expect(sends[2]).toEqual(sends[0]);
+    expect(sends[3].body.chatGuid).toBe(sends[0].body.chatGuid);
+    expect(sends[1].body.chatGuid).not.toBe(sends[0].body.chatGuid);
+
+    const history = await alice.get<{ items: MessageRecord[] }>(
+      `customer/me/conversation/history/${sends[0].body.chatGuid}?beginningAt=0`,
+    );
+    expect(history.body.items.map((message) => message._id).sort()).toEqual([
+      'together-1',
+      'together-3',
+    ]);
+    expect((await alice.get<ChatRecord[]>('customer/me/chats')).body).toHaveLength(2);
+  });
+
   it('lets two customers use the same localId without touching each other', async () => {
     const alice = newCustomer();
     const bob = newCustomer();

@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openStorage } from '../src/storage';
+import type { Profile, Storage } from '../src/storage';
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 import { customer } from './support/client';
@@ -107,6 +112,19 @@ describe('profiles, likes and favourites', () => {
       expect(answer.body.violations).toEqual(['page must be a whole number of at least 1']);
     });
 
+    it('gives each origin its own picture addresses', async () => {
+      const viaLocalhost = customer(server.url.replace('127.0.0.1', 'localhost'), 'profiles-host');
+      for (let round = 0; round < 2; round += 1) {
+        const direct = (await newCustomer().get<Paged<ChatterRecord>>('chatters/')).body;
+        const local = (await viaLocalhost.get<Paged<ChatterRecord>>('chatters/')).body;
+        expect(direct.items[0].avatar?.startsWith(`${server.url}/media/`)).toBe(true);
+        expect(local.items[0].avatar?.startsWith('http://localhost:')).toBe(true);
+        expect(JSON.parse(JSON.stringify(local).replaceAll('localhost', '127.0.0.1'))).toEqual(
+          direct,
+        );
+      }
+    });
+
     it('answers one profile by its id, 404 for an unknown one', async () => {
       const client = newCustomer();
       expect(await client.get(`chatters/${all[42]._id}`)).toEqual({ status: 200, body: all[42] });
@@ -212,5 +230,70 @@ describe('profiles, likes and favourites', () => {
         (await client.get<Paged<RelationRecord>>('customer/v2/me/favorites')).body.items,
       ).toEqual([]);
     });
+  });
+});
+
+describe('the discover pages', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pages-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  const picture = (index: number) => `${index.toString(16).padStart(32, '0')}.jpg`;
+  const profile = (id: string, name: string): Profile => ({
+    id,
+    name,
+    age: 30,
+    answerRate: 90,
+    relationship: 'single',
+    sign: 'leo',
+    size: 170,
+    city: 'Berlin',
+    avatar: picture(1),
+    gallery: [picture(2), picture(3)],
+  });
+  const namesOn = async (client: ReturnType<typeof customer>) => {
+    const page = (await client.get<Paged<ChatterRecord>>('chatters/?page=1')).body;
+    return { names: page.items.map((item) => item.name), total: page.total };
+  };
+
+  it('follow the profiles stored after a page was answered', async () => {
+    const storage = openStorage({ dataDir });
+    const server = await startTestServer({ dataDir, storage, demoProfiles: 0 });
+    try {
+      const client = customer(server.url, 'pages-seeded');
+      expect(await namesOn(client)).toEqual({ names: [], total: 0 });
+
+      await storage.seedProfiles([profile('p1', 'Mia'), profile('p2', 'Lea')]);
+      expect(await namesOn(client)).toEqual({ names: ['Mia', 'Lea'], total: 2 });
+      const [mia] = (await client.get<Paged<ChatterRecord>>('chatters/?page=1')).body.items;
+      expect(mia.gallery).toEqual([
+        { uri: `${server.url}/media/${picture(2)}` },
+        { uri: `${server.url}/media/${picture(3)}` },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('follow a storage that hands out a changed profile as a new record', async () => {
+    const stored = openStorage({ dataDir });
+    let rename = (name: string) => name;
+    const storage: Storage = {
+      ...stored,
+      listProfiles: async (range) =>
+        (await stored.listProfiles(range)).map((one) => ({ ...one, name: rename(one.name) })),
+    };
+    await stored.seedProfiles([profile('p1', 'Mia')]);
+    const server = await startTestServer({ dataDir, storage, demoProfiles: 0 });
+    try {
+      const client = customer(server.url, 'pages-renamed');
+      expect(await namesOn(client)).toEqual({ names: ['Mia'], total: 1 });
+      rename = (name) => `${name}-Sophie`;
+      expect(await namesOn(client)).toEqual({ names: ['Mia-Sophie'], total: 1 });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, openStorage } from '../src/storage';
+import type { NewCustomerMessage, Profile } from '../src/storage';
 import { openSqliteStorage } from '../src/storage/sqlite';
 import type { Migration } from '../src/storage/sqlite/migrate';
 import { MigrationError, runMigrations } from '../src/storage/sqlite/migrate';
@@ -81,6 +82,19 @@ describe('runMigrations', () => {
     expect(() => runMigrations(db, list)).toThrow(MigrationError);
     expect(() => runMigrations(db, list)).toThrow(message);
   });
+});
+
+const profileNamed = (id: string, name: string, pictures: string[] = []): Profile => ({
+  id,
+  name,
+  age: 30,
+  answerRate: 80,
+  relationship: 'single',
+  sign: 'leo',
+  size: 170,
+  city: 'Berlin',
+  avatar: pictures[0] ?? null,
+  gallery: pictures.slice(1),
 });
 
 describe('SQLite storage', () => {
@@ -168,5 +182,99 @@ describe('SQLite storage', () => {
     expect(second.customer).toEqual(first.customer);
     expect(await storage.countLikes(first.customer.id)).toBe(1);
     await storage.close();
+  });
+  it('lists the profiles stored after a first read, also in the records that carry one', async () => {
+    const storage = openStorage({ dataDir });
+    const range = { offset: 0, limit: 20 };
+    expect(await storage.countProfiles()).toBe(0);
+    expect(await storage.listProfiles(range)).toEqual([]);
+    expect(await storage.findProfile('p2')).toBeUndefined();
+
+    const mia = profileNamed('p1', 'Mia', ['mia-0.jpg', 'mia-1.jpg', 'mia-2.jpg']);
+    const lea = profileNamed('p2', 'Lea');
+    expect(await storage.seedProfiles([mia, lea])).toBe(true);
+    expect(await storage.countProfiles()).toBe(2);
+    expect(await storage.listProfiles(range)).toEqual([mia, lea]);
+    expect(await storage.listProfiles({ offset: 1, limit: 20 })).toEqual([lea]);
+    expect(await storage.listProfileIds()).toEqual(['p1', 'p2']);
+    expect(await storage.findProfile('p1')).toEqual(mia);
+
+    await storage.createCustomer({ id: 'c1', imsi: 'reader', createdAt: 1 }, [
+      { id: 'like-1', customerId: 'c1', profileId: 'p1', createdAt: 2 },
+    ]);
+    expect(await storage.listLikes('c1', range)).toEqual([
+      { id: 'like-1', profile: mia, createdAt: 2 },
+    ]);
+    await storage.close();
+  });
+
+  describe('messages sent at once', () => {
+    const message = (id: string, customerId: string, profileId: string): NewCustomerMessage => ({
+      id,
+      customerId,
+      profileId,
+      text: `text of ${id}`,
+      image: null,
+      createdAt: 1,
+      newConversationId: `chat-${id}`,
+    });
+
+    it('are stored together, and one that fails halfway leaves nothing behind', async () => {
+      const storage = openStorage({ dataDir });
+      await storage.seedProfiles([profileNamed('p1', 'Mia'), profileNamed('p2', 'Lea')]);
+      await storage.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
+
+      // Starts the conversation with p2, then fails on the message itself.
+      const broken = { ...message('m2', 'c1', 'p2'), text: null as unknown as string };
+      const outcomes = await Promise.allSettled([
+        storage.addCustomerMessage(message('m1', 'c1', 'p1')),
+        storage.addCustomerMessage(broken),
+        storage.addCustomerMessage(message('m3', 'c1', 'p1')),
+        storage.addCustomerMessage(message('m1', 'c1', 'p1')),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      const [first, , , again] = outcomes;
+      if (first.status !== 'fulfilled' || again.status !== 'fulfilled')
+        throw new Error('unreachable');
+      expect(first.value.created).toBe(true);
+      expect(again.value).toEqual({ message: first.value.message, created: false });
+
+      const conversations = await storage.listConversations('c1');
+      expect(conversations.map((conversation) => conversation.profile.id)).toEqual(['p1']);
+      const messages = await storage.listMessages(conversations[0].id, 0);
+      expect(messages.map((stored) => stored.id)).toEqual(['m1', 'm3']);
+      await storage.close();
+    });
+
+    it('are stored while a test has replaced the timers with a fake clock', async () => {
+      const storage = openStorage({ dataDir });
+      await storage.seedProfiles([profileNamed('p1', 'Mia')]);
+      await storage.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
+      jest.useFakeTimers();
+      try {
+        expect((await storage.addCustomerMessage(message('m1', 'c1', 'p1'))).created).toBe(true);
+      } finally {
+        jest.useRealTimers();
+        await storage.close();
+      }
+    });
+
+    it('are stored by a close that comes before their turn', async () => {
+      const first = openStorage({ dataDir });
+      await first.seedProfiles([profileNamed('p1', 'Mia')]);
+      await first.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
+      const sent = first.addCustomerMessage(message('last-words', 'c1', 'p1'));
+      await first.close();
+      expect((await sent).created).toBe(true);
+
+      const second = openStorage({ dataDir });
+      expect(await second.findMessage('c1', 'last-words')).toEqual((await sent).message);
+      await second.close();
+    });
   });
 });

@@ -1,31 +1,77 @@
 import { chatterRecord } from '../records';
-import type { RouteModule } from './context';
+import type { Profile } from '../storage';
+import type { ApiContext, RouteModule } from './context';
 import { addressesFor } from './context';
 import { notFound } from './errors';
 import { pageNumber, pageRange, pagedAnswer } from './paging';
 import { idParams, PAGE_QUERY } from './schemas';
 
+/** Page answers kept at most; the one made longest ago goes first. */
+const KEPT_PAGES = 500;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface KeptPage {
+  profiles: readonly Profile[];
+  total: number;
+  body: Buffer;
+}
+
+/**
+ * The discover pages are what every customer asks for most, and they are the same for every
+ * customer. So the answer to a page, as bytes, is kept per page and origin together with the
+ * profiles it was made from. Storage never changes a record it has handed out (a changed
+ * profile is a new object), so while the storage lists the very same profiles and total, the
+ * kept answer is still right; anything else builds it again.
+ */
+function pageAnswers({ storage, media }: ApiContext) {
+  const kept = new Map<string, KeptPage>();
+
+  const isStill = (page: KeptPage, profiles: readonly Profile[], total: number) =>
+    page.total === total &&
+    page.profiles.length === profiles.length &&
+    page.profiles.every((profile, index) => profile === profiles[index]);
+
+  return async (page: number, origin: string): Promise<Buffer> => {
+    const [profiles, total] = await Promise.all([
+      storage.listProfiles(pageRange(page)),
+      storage.countProfiles(),
+    ]);
+    const key = `${page} ${origin}`;
+    const known = kept.get(key);
+    if (known !== undefined && isStill(known, profiles, total)) return known.body;
+
+    const address = (name: string) => media.addressOf(name, origin);
+    const answer = pagedAnswer(
+      profiles.map((profile) => chatterRecord(profile, address)),
+      total,
+      page,
+    );
+    const body = Buffer.from(JSON.stringify(answer));
+    kept.delete(key);
+    kept.set(key, { profiles, total, body });
+    // Map keeps insertion order.
+    if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value as string);
+    return body;
+  };
+}
+
 /** The profiles to chat with: the discover list in pages, and one profile. */
 export const chatterRoutes: RouteModule = (api, context) => {
   const { storage } = context;
+  const answerPage = pageAnswers(context);
 
   // The app asks for "chatters/?page=n"; the address without the slash answers the same.
   for (const url of ['/chatters/', '/chatters']) {
     api.get<{ Querystring: { page?: string } }>(
       url,
       { schema: { querystring: PAGE_QUERY } },
-      async (request) => {
-        const page = pageNumber(request.query);
-        const [profiles, total] = await Promise.all([
-          storage.listProfiles(pageRange(page)),
-          storage.countProfiles(),
-        ]);
-        const address = addressesFor(context, request);
-        return pagedAnswer(
-          profiles.map((profile) => chatterRecord(profile, address)),
-          total,
-          page,
+      async (request, reply) => {
+        const body = await answerPage(
+          pageNumber(request.query),
+          context.origins.ofRequest(request),
         );
+        return reply.type(JSON_TYPE).send(body);
       },
     );
   }

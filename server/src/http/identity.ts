@@ -53,8 +53,9 @@ export function requireCustomer(
   scope: FastifyInstance,
   { storage, origins }: { storage: Storage; origins: Origins },
 ): void {
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', (request, _reply, done) => {
     identityOf(request);
+    done();
   });
   scope.addHook('preHandler', async (request) => {
     const imsi = identityOf(request);

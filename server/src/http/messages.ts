@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../ids';
-import { messageRecord } from '../records';
+import { sentMessageRecord } from '../records';
 import type { MessageRecord } from '../records';
 import type { Message } from '../storage';
 import type { ApiContext, RouteModule } from './context';
@@ -51,13 +51,13 @@ async function present(
   message: Message,
 ): Promise<MessageRecord> {
   const customer = customerOf(request);
+  const address = addressesFor(context, request);
+  // The customer's own message shows the customer as its sender; only a message of the
+  // profile needs the profile of its conversation.
+  if (message.sender === 'customer') return sentMessageRecord(message, customer, address);
   const conversation = await context.storage.findConversation(customer.id, message.conversationId);
   if (conversation === undefined) throw notFound('No such message');
-  return messageRecord(
-    message,
-    { customer, profile: conversation.profile },
-    addressesFor(context, request),
-  );
+  return sentMessageRecord(message, conversation.profile, address);
 }
 
 /**
@@ -70,9 +70,14 @@ async function send(context: ApiContext, request: FastifyRequest<{ Body: SendBod
   const customer = customerOf(request);
   const { localId, text, profile, file } = request.body;
 
-  const stored = await storage.findMessage(customer.id, localId);
-  if (stored !== undefined) return present(context, request, stored);
-  if ((await storage.findProfile(profile)) === undefined) throw notFound('No such profile');
+  // A text to a known profile is looked for by the step that stores it; a picture is looked
+  // for first, so that sending it again does not store it again.
+  const known = (await storage.findProfile(profile)) !== undefined;
+  if (!known || file !== undefined) {
+    const stored = await storage.findMessage(customer.id, localId);
+    if (stored !== undefined) return present(context, request, stored);
+    if (!known) throw notFound('No such profile');
+  }
 
   const image = file === undefined ? null : await media.saveBase64Jpeg(file);
   const { message, created } = await storage.addCustomerMessage({

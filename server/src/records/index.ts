@@ -40,16 +40,28 @@ export function chatterRecord(profile: Profile, address: PictureAddress): Chatte
   };
 }
 
+/** Who wrote a message: the customer, or the profile of the message's conversation. */
+export interface MessageSender {
+  id: string;
+  avatar: string | null;
+}
+
 /** A message of `customer`'s conversation with `profile`. */
 export function messageRecord(
   message: Message,
   parties: { customer: Customer; profile: Profile },
   address: PictureAddress,
 ): MessageRecord {
-  const sender =
-    message.sender === 'customer'
-      ? { id: parties.customer.id, avatar: parties.customer.avatar }
-      : { id: parties.profile.id, avatar: parties.profile.avatar };
+  const sender = message.sender === 'customer' ? parties.customer : parties.profile;
+  return sentMessageRecord(message, sender, address);
+}
+
+/** A message whose sender is known already, such as the customer's own. */
+export function sentMessageRecord(
+  message: Message,
+  sender: MessageSender,
+  address: PictureAddress,
+): MessageRecord {
   return {
     _id: message.id,
     text: message.text,

@@ -3,6 +3,11 @@
  * second backend can be added beside SQLite. Every call returns a promise, although the
  * embedded backend does its work synchronously, so a networked database fits the same shape.
  * Times are whole milliseconds since 1970; pictures are names in the media store.
+ *
+ * A record handed out is never changed afterwards, neither by the backend nor by its callers:
+ * a backend may hand out the same object again for as long as the record is unchanged, and a
+ * changed record is a new object. So an answer made from records may be kept for as long as
+ * the storage hands out those very objects.
  */
 export interface Storage {
   /** A value of the server's own bookkeeping, or undefined when never written. */
@@ -155,7 +160,7 @@ export interface Profile {
   city: string;
   avatar: string | null;
   /** Further pictures, in display order. */
-  gallery: string[];
+  gallery: readonly string[];
 }
 
 export interface NewGalleryEntry {

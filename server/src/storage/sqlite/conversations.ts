@@ -8,31 +8,34 @@ import type { SqliteDatabase } from './database';
 import { findCustomerById } from './customers';
 import type { MessageRow } from './messages';
 import { MESSAGE_COLUMNS, toMessage } from './messages';
-import type { JoinedProfileRow } from './profiles';
-import { JOINED_PROFILE_COLUMNS, joinedProfileRow, toProfiles } from './profiles';
+import { profilesByIds } from './profiles';
 import { statement } from './statements';
 
-type ConversationRow = JoinedProfileRow & {
+interface ConversationRow {
   id: string;
   customer_id: string;
+  profile_id: string;
   unread_messages: number;
   created_at: number;
   last_seq: number | null;
-};
+}
 
 // The newest message of each conversation is found through the (conversation_id, created_at,
 // seq) index; a conversation is as recent as its newest message, or its start without one.
 const SELECT_CONVERSATIONS = `
-  SELECT c.id, c.customer_id, c.unread_messages, c.created_at, ${JOINED_PROFILE_COLUMNS},
+  SELECT c.id, c.customer_id, c.profile_id, c.unread_messages, c.created_at,
     (SELECT m.seq FROM messages m WHERE m.conversation_id = c.id
      ORDER BY m.created_at DESC, m.seq DESC LIMIT 1) AS last_seq,
     (SELECT MAX(m.created_at) FROM messages m WHERE m.conversation_id = c.id) AS last_at
-  FROM conversations c JOIN profiles p ON p.id = c.profile_id`;
+  FROM conversations c`;
 
 const NEWEST_FIRST = 'ORDER BY COALESCE(last_at, c.created_at) DESC, c.rowid DESC';
 
 function toConversations(db: SqliteDatabase, rows: readonly ConversationRow[]): Conversation[] {
-  const profiles = toProfiles(db, rows.map(joinedProfileRow));
+  const profiles = profilesByIds(
+    db,
+    rows.map((row) => row.profile_id),
+  );
   const lastSeqs = rows.flatMap((row) => (row.last_seq === null ? [] : [row.last_seq]));
   const lastMessages = new Map<number, MessageRow>();
   if (lastSeqs.length > 0) {

@@ -45,17 +45,47 @@ export function toCustomer(row: CustomerRow): Customer {
   };
 }
 
-export function findCustomerById(db: SqliteDatabase, id: string): Customer | undefined {
-  const row = statement(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as
-    CustomerRow | undefined;
+/** Customers kept in memory at most; the one read or written longest ago goes first. */
+const KNOWN_CUSTOMERS = 10_000;
+
+/**
+ * Customers by imsi as they were last read or written. Every request of a customer looks the
+ * customer up by the identity header, and every write of a customer goes through this file,
+ * which puts the stored record here, so an entry is never older than the row. The records are
+ * frozen, as every caller shares them.
+ */
+const knownCustomers = new WeakMap<SqliteDatabase, Map<string, Customer>>();
+
+function remember(db: SqliteDatabase, customer: Customer): Customer {
+  let known = knownCustomers.get(db);
+  if (known === undefined) {
+    known = new Map();
+    knownCustomers.set(db, known);
+  }
+  const frozen = Object.freeze(customer);
+  known.delete(frozen.imsi);
+  known.set(frozen.imsi, frozen);
+  // Map keeps insertion order.
+  if (known.size > KNOWN_CUSTOMERS) known.delete(known.keys().next().value as string);
+  return frozen;
+}
+
+function readCustomer(db: SqliteDatabase, column: 'id' | 'imsi', value: string) {
+  const row = statement(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE ${column} = ?`).get(
+    value,
+  ) as CustomerRow | undefined;
   return row && toCustomer(row);
 }
 
+export function findCustomerById(db: SqliteDatabase, id: string): Customer | undefined {
+  return readCustomer(db, 'id', id);
+}
+
 export function findCustomerByImsi(db: SqliteDatabase, imsi: string): Customer | undefined {
-  const row = statement(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE imsi = ?`).get(
-    imsi,
-  ) as CustomerRow | undefined;
-  return row && toCustomer(row);
+  const known = knownCustomers.get(db)?.get(imsi);
+  if (known !== undefined) return known;
+  const stored = readCustomer(db, 'imsi', imsi);
+  return stored && remember(db, stored);
 }
 
 export function createCustomer(
@@ -63,22 +93,22 @@ export function createCustomer(
   customer: NewCustomer,
   likes: readonly NewLike[],
 ): { customer: Customer; created: boolean } {
-  return db.transaction(() => {
+  const { stored, created } = db.transaction(() => {
     const { changes } = statement(
       db,
       'INSERT INTO customers (id, imsi, created_at) VALUES (?, ?, ?) ON CONFLICT (imsi) DO NOTHING',
     ).run(customer.id, customer.imsi, customer.createdAt);
     if (changes === 1) for (const like of likes) addRelation(db, 'likes', like);
-    const stored = findCustomerByImsi(db, customer.imsi);
-    if (stored === undefined) throw new Error('The customer just stored cannot be read back');
-    return { customer: stored, created: changes === 1 };
+    return { stored: readCustomer(db, 'imsi', customer.imsi), created: changes === 1 };
   })();
+  if (stored === undefined) throw new Error('The customer just stored cannot be read back');
+  return { customer: remember(db, stored), created };
 }
 
 function storedCustomer(db: SqliteDatabase, id: string): Customer {
-  const customer = findCustomerById(db, id);
+  const customer = readCustomer(db, 'id', id);
   if (customer === undefined) throw new Error(`There is no customer ${id}`);
-  return customer;
+  return remember(db, customer);
 }
 
 export function updateCustomerDetails(

@@ -5,6 +5,7 @@ import * as conversations from './conversations';
 import * as customers from './customers';
 import { openDatabase } from './database';
 import * as gallery from './gallery';
+import { groupedWrite } from './grouped';
 import { getMeta, setMeta } from './meta';
 import * as messages from './messages';
 import type { Migration } from './migrate';
@@ -12,6 +13,7 @@ import { runMigrations } from './migrate';
 import { MIGRATIONS } from './migrations';
 import * as profiles from './profiles';
 import * as relations from './relations';
+import { flushWalInBackground } from './walFlush';
 
 export const DATABASE_FILE = 'velmora.sqlite';
 
@@ -22,7 +24,11 @@ export interface SqliteStorageOptions extends StorageOptions {
 /**
  * The embedded backend: one SQLite file in the data folder. better-sqlite3 works
  * synchronously, so each call does its work at once and hands back a settled promise; a
- * failure becomes a rejection.
+ * failure becomes a rejection. The one exception is the customers' messages, which are
+ * written in groups at the next turn of the event loop (see `groupedWrite`).
+ *
+ * The backend is the only writer of its file while it is open: the profiles and the
+ * customers it has read are kept in memory and brought up to date by its own writes.
  */
 export function openSqliteStorage({
   dataDir,
@@ -36,6 +42,9 @@ export function openSqliteStorage({
     db.close();
     throw error;
   }
+  const walFlush = flushWalInBackground(db);
+  // The write of every message a customer sends: the one write that comes in at a high rate.
+  const customerMessages = groupedWrite(db, messages.storeCustomerMessage);
 
   return {
     getMeta: async (key) => getMeta(db, key),
@@ -84,7 +93,7 @@ export function openSqliteStorage({
 
     findMessage: async (customerId, id) => messages.findMessage(db, customerId, id),
     listMessages: async (conversationId, since) => messages.listMessages(db, conversationId, since),
-    addCustomerMessage: async (input) => messages.addCustomerMessage(db, input),
+    addCustomerMessage: (input) => customerMessages.write(input),
     async addProfileMessage(input) {
       const message = messages.addProfileMessage(db, input);
       const conversation = message && conversations.findConversationById(db, input.conversationId);
@@ -94,6 +103,8 @@ export function openSqliteStorage({
       messages.deleteCustomerMessage(db, customerId, id),
 
     async close() {
+      customerMessages.flush();
+      await walFlush.stop();
       if (db.open) db.close();
     },
   };

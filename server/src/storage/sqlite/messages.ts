@@ -65,42 +65,44 @@ function insertMessage(db: SqliteDatabase, message: Message): void {
   ).run({ ...message, relayed: message.relayed ? 1 : 0 });
 }
 
-export function addCustomerMessage(
+/**
+ * Stores a message of the customer; to be run in a transaction, which the storage makes for
+ * many of them at a time.
+ */
+export function storeCustomerMessage(
   db: SqliteDatabase,
   input: NewCustomerMessage,
 ): AddedCustomerMessage {
-  return db
-    .transaction(() => {
-      const stored = findMessage(db, input.customerId, input.id);
-      if (stored !== undefined) return { message: stored, created: false };
+  const stored = findMessage(db, input.customerId, input.id);
+  if (stored !== undefined) return { message: stored, created: false };
 
-      statement(
-        db,
-        `INSERT INTO conversations (id, customer_id, profile_id, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (customer_id, profile_id) DO NOTHING`,
-      ).run(input.newConversationId, input.customerId, input.profileId, input.createdAt);
-      const conversationId = statement(
-        db,
-        'SELECT id FROM conversations WHERE customer_id = ? AND profile_id = ?',
-      )
-        .pluck()
-        .get(input.customerId, input.profileId) as string;
+  let conversationId = statement(
+    db,
+    'SELECT id FROM conversations WHERE customer_id = ? AND profile_id = ?',
+  )
+    .pluck()
+    .get(input.customerId, input.profileId) as string | undefined;
+  if (conversationId === undefined) {
+    statement(
+      db,
+      'INSERT INTO conversations (id, customer_id, profile_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(input.newConversationId, input.customerId, input.profileId, input.createdAt);
+    conversationId = input.newConversationId;
+  }
 
-      // Stored is relayed: the profile's side reads it from here.
-      const message: Message = {
-        id: input.id,
-        customerId: input.customerId,
-        conversationId,
-        sender: 'customer',
-        text: input.text,
-        image: input.image,
-        createdAt: input.createdAt,
-        relayed: true,
-      };
-      insertMessage(db, message);
-      return { message, created: true };
-    })
-    .immediate();
+  // Stored is relayed: the profile's side reads it from here.
+  const message: Message = {
+    id: input.id,
+    customerId: input.customerId,
+    conversationId,
+    sender: 'customer',
+    text: input.text,
+    image: input.image,
+    createdAt: input.createdAt,
+    relayed: true,
+  };
+  insertMessage(db, message);
+  return { message, created: true };
 }
 
 /** Stores a message of the profile in its conversation; undefined when that is gone. */

@@ -16,85 +16,88 @@ interface ProfileRow {
 
 const PROFILE_COLUMNS = 'id, name, age, answer_rate, relationship, sign, size, city, avatar';
 
-/** Columns of a profile joined as `p`, for the queries of records that carry a profile. */
-export const JOINED_PROFILE_COLUMNS =
-  'p.id AS p_id, p.name AS p_name, p.age AS p_age, p.answer_rate AS p_answer_rate, ' +
-  'p.relationship AS p_relationship, p.sign AS p_sign, p.size AS p_size, p.city AS p_city, ' +
-  'p.avatar AS p_avatar';
-
-export type JoinedProfileRow = { [K in keyof ProfileRow as `p_${K}`]: ProfileRow[K] };
-
-export function joinedProfileRow(row: JoinedProfileRow): ProfileRow {
-  return {
-    id: row.p_id,
-    name: row.p_name,
-    age: row.p_age,
-    answer_rate: row.p_answer_rate,
-    relationship: row.p_relationship,
-    sign: row.p_sign,
-    size: row.p_size,
-    city: row.p_city,
-    avatar: row.p_avatar,
-  };
+/**
+ * Every profile in listing order, read from the database once and then kept in memory: the
+ * discover pages and every record that carries a profile (likes, favourites, conversations)
+ * read profiles all the time, while profiles are only ever written by `seedProfiles`, which
+ * drops the catalogue so that the next read loads it again. The profiles handed out are
+ * frozen, as every caller shares them.
+ */
+interface Catalogue {
+  list: readonly Profile[];
+  byId: ReadonlyMap<string, Profile>;
 }
 
-function galleriesOf(db: SqliteDatabase, ids: readonly string[]): Map<string, string[]> {
-  const galleries = new Map<string, string[]>();
-  if (ids.length === 0) return galleries;
-  const rows = statement(
-    db,
-    `SELECT profile_id, picture FROM profile_pictures
-     WHERE profile_id IN (SELECT value FROM json_each(?))
-     ORDER BY profile_id, position`,
-  ).all(JSON.stringify([...new Set(ids)])) as { profile_id: string; picture: string }[];
-  for (const row of rows) {
-    const gallery = galleries.get(row.profile_id) ?? [];
-    gallery.push(row.picture);
-    galleries.set(row.profile_id, gallery);
-  }
-  return galleries;
-}
+const catalogues = new WeakMap<SqliteDatabase, Catalogue>();
 
-/** Profiles for rows read by any query, with their galleries read in one more query. */
-export function toProfiles(db: SqliteDatabase, rows: readonly ProfileRow[]): Profile[] {
-  const galleries = galleriesOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    age: row.age,
-    answerRate: row.answer_rate,
-    relationship: row.relationship,
-    sign: row.sign,
-    size: row.size,
-    city: row.city,
-    avatar: row.avatar,
-    gallery: galleries.get(row.id) ?? [],
+function loadCatalogue(db: SqliteDatabase): Catalogue {
+  const read = db.transaction(() => ({
+    rows: statement(
+      db,
+      `SELECT ${PROFILE_COLUMNS} FROM profiles ORDER BY position`,
+    ).all() as ProfileRow[],
+    pictures: statement(
+      db,
+      'SELECT profile_id, picture FROM profile_pictures ORDER BY profile_id, position',
+    ).all() as { profile_id: string; picture: string }[],
   }));
+  const { rows, pictures } = read();
+  const galleries = new Map<string, string[]>();
+  for (const { profile_id: profileId, picture } of pictures) {
+    const gallery = galleries.get(profileId);
+    if (gallery === undefined) galleries.set(profileId, [picture]);
+    else gallery.push(picture);
+  }
+  const list = rows.map((row): Profile =>
+    Object.freeze({
+      id: row.id,
+      name: row.name,
+      age: row.age,
+      answerRate: row.answer_rate,
+      relationship: row.relationship,
+      sign: row.sign,
+      size: row.size,
+      city: row.city,
+      avatar: row.avatar,
+      gallery: Object.freeze(galleries.get(row.id) ?? []),
+    }),
+  );
+  return { list, byId: new Map(list.map((profile) => [profile.id, profile])) };
+}
+
+function catalogueOf(db: SqliteDatabase): Catalogue {
+  let catalogue = catalogues.get(db);
+  if (catalogue === undefined) {
+    catalogue = loadCatalogue(db);
+    catalogues.set(db, catalogue);
+  }
+  return catalogue;
+}
+
+/** The profiles of rows read by any query, in the rows' order. */
+export function profilesByIds(db: SqliteDatabase, ids: readonly string[]): Profile[] {
+  const { byId } = catalogueOf(db);
+  return ids.map((id) => {
+    const profile = byId.get(id);
+    if (profile === undefined) throw new Error(`A stored record names the unknown profile ${id}`);
+    return profile;
+  });
 }
 
 export function countProfiles(db: SqliteDatabase): number {
-  return statement(db, 'SELECT COUNT(*) FROM profiles').pluck().get() as number;
+  return catalogueOf(db).list.length;
 }
 
 export function listProfiles(db: SqliteDatabase, { offset, limit }: Range): Profile[] {
-  const rows = statement(
-    db,
-    `SELECT ${PROFILE_COLUMNS} FROM profiles ORDER BY position LIMIT ? OFFSET ?`,
-  ).all(limit, offset) as ProfileRow[];
-  return toProfiles(db, rows);
+  return catalogueOf(db).list.slice(offset, offset + limit);
 }
 
 export function listProfileIds(db: SqliteDatabase): string[] {
-  return statement(db, 'SELECT id FROM profiles ORDER BY position').pluck().all() as string[];
+  return catalogueOf(db).list.map((profile) => profile.id);
 }
 
 export function findProfile(db: SqliteDatabase, id: string): Profile | undefined {
-  const row = statement(db, `SELECT ${PROFILE_COLUMNS} FROM profiles WHERE id = ?`).get(id) as
-    ProfileRow | undefined;
-  return row && toProfiles(db, [row])[0];
+  return catalogueOf(db).byId.get(id);
 }
 
 export function seedProfiles(db: SqliteDatabase, profiles: readonly Profile[]): boolean {
@@ -107,15 +110,22 @@ export function seedProfiles(db: SqliteDatabase, profiles: readonly Profile[]): 
     db,
     'INSERT INTO profile_pictures (profile_id, position, picture) VALUES (?, ?, ?)',
   );
-  return db
-    .transaction(() => {
-      if (countProfiles(db) > 0) return false;
-      profiles.forEach((profile, position) => {
-        const { gallery, ...fields } = profile;
-        insertProfile.run({ ...fields, position });
-        gallery.forEach((picture, index) => insertPicture.run(profile.id, index, picture));
-      });
-      return true;
-    })
-    .immediate();
+  try {
+    return db
+      .transaction(() => {
+        // Asked of the database itself: another server may have seeded the same file.
+        if (statement(db, 'SELECT EXISTS (SELECT 1 FROM profiles)').pluck().get() === 1) {
+          return false;
+        }
+        profiles.forEach((profile, position) => {
+          const { gallery, ...fields } = profile;
+          insertProfile.run({ ...fields, position });
+          gallery.forEach((picture, index) => insertPicture.run(profile.id, index, picture));
+        });
+        return true;
+      })
+      .immediate();
+  } finally {
+    catalogues.delete(db);
+  }
 }

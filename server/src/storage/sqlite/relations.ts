@@ -1,7 +1,6 @@
 import type { Like, NewLike, Range } from '../types';
 import type { SqliteDatabase } from './database';
-import type { JoinedProfileRow } from './profiles';
-import { JOINED_PROFILE_COLUMNS, joinedProfileRow, toProfiles } from './profiles';
+import { profilesByIds } from './profiles';
 import { statement } from './statements';
 
 /**
@@ -10,10 +9,17 @@ import { statement } from './statements';
  */
 export type RelationTable = 'likes' | 'favorites';
 
-type RelationRow = JoinedProfileRow & { id: string; created_at: number };
+interface RelationRow {
+  id: string;
+  profile_id: string;
+  created_at: number;
+}
 
 function toRelations(db: SqliteDatabase, rows: readonly RelationRow[]): Like[] {
-  const profiles = toProfiles(db, rows.map(joinedProfileRow));
+  const profiles = profilesByIds(
+    db,
+    rows.map((row) => row.profile_id),
+  );
   return rows.map((row, index) => ({
     id: row.id,
     profile: profiles[index],
@@ -22,9 +28,7 @@ function toRelations(db: SqliteDatabase, rows: readonly RelationRow[]): Like[] {
 }
 
 function selectRelations(table: RelationTable, where: string): string {
-  return `SELECT r.id, r.created_at, ${JOINED_PROFILE_COLUMNS}
-    FROM ${table} r JOIN profiles p ON p.id = r.profile_id
-    WHERE ${where}`;
+  return `SELECT r.id, r.profile_id, r.created_at FROM ${table} r WHERE ${where}`;
 }
 
 export function findRelation(
