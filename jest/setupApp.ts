@@ -21,3 +21,6 @@ jest.mock('../App/Platform/deviceIdentity', () =>
 jest.mock('../App/Platform/attribution', () =>
   jest.requireActual('../App/Platform/attribution.fake'),
 );
+jest.mock('../App/Platform/randomBytes', () =>
+  jest.requireActual('../App/Platform/randomBytes.fake'),
+);

@@ -12,3 +12,4 @@ export { getDeviceIdentity } from './deviceIdentity';
 export { DEVICE_IDENTITY_PATTERN, isDeviceIdentity } from './deviceIdentityFormat';
 export type { AttributionListeners, AttributionOptions } from './attribution';
 export { initAttribution } from './attribution';
+export { randomBytes } from './randomBytes';

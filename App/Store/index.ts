@@ -30,6 +30,28 @@ export {
   makeUsersSelector,
   VelmoraChatterActions,
 } from './chatters';
+export type {
+  Chat,
+  ChatMessage,
+  ChatOpening,
+  ChatsRoot,
+  ChatsState,
+  ChatTime,
+  HistoryMessage,
+  ReadState,
+} from './chats';
+export {
+  ChatReducer,
+  INITIAL_STATE as CHATS_INITIAL_STATE,
+  makeChatByIdSelector,
+  makeChatGuidSelector,
+  makeChatHistorySelector,
+  makeChatsSelector,
+  makeGlobalUnreadMessageSelector,
+  makeHasRelayedMessageSelector,
+  makeLastMessageSelector,
+  VelmoraChatActions,
+} from './chats';
 export type { CreatedStore } from './createStore';
 export { createStore } from './createStore';
 export type { DeviceInfoRoot, DeviceInfoState } from './deviceInfo';
@@ -79,6 +101,8 @@ export {
   MeReducer,
   VelmoraMeActions,
 } from './me';
+export type { MessageIdSources } from './messageId';
+export { createMessageIdGenerator, generateMessageId, MESSAGE_ID_PATTERN } from './messageId';
 export type { NavigationNotifier } from './navigationStage';
 export type { NavState } from './navState';
 export type { NetworkState } from './network';

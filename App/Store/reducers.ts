@@ -1,6 +1,7 @@
 // The root reducer: one slot per slice.
 import { combineReducers } from 'redux';
 
+import { ChatReducer } from './chats';
 import { ChattersReducer } from './chatters';
 import { DeviceInfoReducer } from './deviceInfo';
 import { FavoritesReducer } from './favorites';
@@ -15,7 +16,7 @@ export const reducers = combineReducers({
   favorites: FavoritesReducer,
   likes: LikesReducer,
   deviceInfo: DeviceInfoReducer,
-  // chats: ChatReducer, (conversations and messages; persisted)
+  chats: ChatReducer,
   me: MeReducer,
   network: NetworkReducer,
 });

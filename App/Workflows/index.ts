@@ -9,6 +9,7 @@ import type { VelmoraApi } from '../Server';
 import { createAPI, Logger, LogLevel } from '../Server';
 import type { Action } from '../Store';
 import { VelmoraDeviceInfoActions, VelmoraMeActions } from '../Store';
+import { chatWorkflows } from './chats';
 import type { ConnectivitySettings } from './connectivity';
 import {
   connectivityListener,
@@ -29,6 +30,19 @@ import {
 import { profileListWorkflows } from './profileLists';
 import { sagaSendOnesignalId, sagaSetImsi, startup, StartupActions } from './startup';
 
+export {
+  chatWorkflows,
+  sagaClearMessage,
+  sagaDeleteConversation,
+  sagaDeleteMessage,
+  sagaInitChat,
+  sagaLoadChats,
+  sagaLoadHistory,
+  sagaPostMediaMessage,
+  sagaSendTextMessage,
+  sagaSetAllMessagesRead,
+  sagaStoreMessage,
+} from './chats';
 export type { ConnectivitySettings, Ping } from './connectivity';
 export {
   connectivityListener,
@@ -137,11 +151,9 @@ export function createRoot(options: RootOptions = {}): () => SagaIterator {
       latest(StartupActions.startup, startupRow),
       latest(VelmoraDeviceInfoActions.sendOneSignalId, sagaSendOnesignalId),
 
-      // Chat rows (requestChats, requestChatHistory, setAllMessagesReadRequest, the message,
-      // text-input and conversation rows, initChatRequest) come with the chat workflows.
-
-      // Profile lists, each row in its own mode (adding and removing favourites: every).
-      ...profileListWorkflows.map(({ pattern, saga, mode }) =>
+      // Chats and the profile lists, each row in its own mode (history loads, read marks,
+      // sends, adding and removing favourites: every).
+      ...[...chatWorkflows, ...profileListWorkflows].map(({ pattern, saga, mode }) =>
         mode === 'every' ? every({ type: pattern }, saga) : latest({ type: pattern }, saga),
       ),
 

@@ -1,0 +1,664 @@
+/** @jest-environment node */
+// Node, not the React Native environment: the reference server runs in this process, and the
+// API client then uses Node's HTTP client.
+import { create } from 'apisauce';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import net from 'node:net';
+import sharp from 'sharp';
+
+import type { TestServer } from '../../server/test/startTestServer';
+import { startTestServer } from '../../server/test/startTestServer';
+import { I18n } from '../Locales';
+import type { ChatRecord, ServerResponse, VelmoraApi } from '../Server';
+import { createAPI, IDENTITY_HEADER } from '../Server';
+import type { Action, Chat, ChatMessage, Chatter, Immutable, RootState } from '../Store';
+import { generateMessageId, VelmoraChatActions as Chats, VelmoraDeviceInfoActions } from '../Store';
+import type { RootOptions } from './index';
+import type { RunningApp } from './__fixtures__/runApp';
+import { freshDevice, pause, startApp, stopAll } from './__fixtures__/runApp';
+
+const OPERATOR_TOKEN = 'chat-workflows-operator';
+
+let server: TestServer;
+let client: VelmoraApi;
+let picture: string;
+let devices = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ demoProfiles: 3, operatorToken: OPERATOR_TOKEN });
+  client = createAPI(`${server.url}/api/`);
+  picture = (
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#2f7d5b' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshDevice();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await stopAll();
+  jest.restoreAllMocks();
+});
+
+interface Session {
+  readonly app: RunningApp;
+  readonly imsi: string;
+  readonly meId: string;
+  readonly profiles: ReadonlyArray<Immutable<Chatter>>;
+}
+
+/** A running app of a new customer, with the Me record and the discover list loaded. */
+async function signedIn(options: RootOptions = {}): Promise<Session> {
+  const app = await startApp({ client, connectivity: null, ...options });
+  devices += 1;
+  const imsi = `chat-device-${devices}`;
+  app.dispatch(VelmoraDeviceInfoActions.setImsi({ imsi }));
+  await app.untilAction('FETCH_ME_SUCCESS');
+  await app.untilAction('FETCH_PROFILES_SUCCESS');
+  app.timeline.length = 0;
+  const state = app.getState();
+  const meId = state.me.me?._id;
+  if (meId === undefined) throw new Error('no Me record');
+  return { app, imsi, meId, profiles: state.chatters.chatters };
+}
+
+const chatsOf = (app: RunningApp): RootState['chats'] => app.getState().chats;
+
+/** A message as the chat screen writes it, before the server has seen it. */
+function localMessage(session: Session, chatGuid: string, text: string): ChatMessage {
+  return {
+    _id: generateMessageId(),
+    text,
+    image: null,
+    createdAt: new Date(),
+    user: { _id: session.meId, avatar: '' },
+    chatGuid,
+    relayed: false,
+  };
+}
+
+/** Starts a conversation with `profile` from the app; resolves with its id. */
+async function startChat(session: Session, profile = session.profiles[0]): Promise<string> {
+  const id = generateMessageId();
+  const before = session.app.types().filter((type) => type === 'INIT_CHAT_SUCCESS').length;
+  session.app.dispatch(Chats.initChatRequest({ chat: { id, profile } }));
+  await session.app.untilAction('INIT_CHAT_SUCCESS', before + 1);
+  return id;
+}
+
+/** The payloads of the recorded actions of `type`, in order. */
+const payloadsOf = (app: RunningApp, type: string): unknown[] =>
+  app.timeline.flatMap((entry) =>
+    entry.kind === 'action' && entry.action.type === type ? [entry.action.payload] : [],
+  );
+
+/** What happened from the first action of `type` on: action types and notice kinds. */
+function story(app: RunningApp, type: string): string[] {
+  const entries = app.timeline.flatMap((entry) => {
+    if (entry.kind === 'notice') return [`notice:${entry.notice.kind}`];
+    return entry.action.type.startsWith('persist/') ? [] : [entry.action.type];
+  });
+  return entries.slice(entries.indexOf(type));
+}
+
+/** The customer of `session` talking to the server directly, to set the scene. */
+function asCustomer(session: Session): VelmoraApi {
+  const direct = createAPI(`${server.url}/api/`);
+  direct.setHeader(IDENTITY_HEADER, session.imsi);
+  return direct;
+}
+
+/** A profile starts a conversation with the customer, as the operator page does. */
+async function profileWrites(session: Session, profileId: string, text: string) {
+  // The app's environment answers `fetch` with a stub; the operator talks through apisauce.
+  const operator = create({
+    baseURL: `${server.url}/operator/api/`,
+    headers: { authorization: `Bearer ${OPERATOR_TOKEN}` },
+  });
+  const path = `customers/${encodeURIComponent(session.imsi)}/conversations`;
+  return bodyOf(operator.post<ChatRecord, unknown>(path, { profileId, text }));
+}
+
+/** The body of a call that must succeed. */
+async function bodyOf<T>(answer: Promise<ServerResponse<T>>): Promise<T> {
+  const response = await answer;
+  if (!response.ok || response.data === undefined)
+    throw new Error(`call failed: ${response.problem}`);
+  return response.data;
+}
+
+/** A profile the server does not know. */
+const demoProfile = {
+  _id: 'no-such-profile',
+  name: 'X',
+  age: 30,
+  gallery: [],
+  answerRate: 1,
+  relationship: '',
+  sign: '',
+  size: 170,
+  city: '',
+};
+
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+describe('starting a conversation and sending', () => {
+  test('the conversation shows at once; the server record and a read mark follow', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const profile = session.profiles[1];
+    const started = Date.now();
+    app.dispatch(Chats.initChatRequest({ chat: { id: 'chat-at-once', profile } }));
+    expect(chatsOf(app).openChats).toEqual([{ id: 'chat-at-once', profile }]);
+
+    await app.untilAction('ADD_READSTATE');
+    expect(story(app, 'INIT_CHAT_REQUEST')).toEqual([
+      'INIT_CHAT_REQUEST',
+      'INIT_CHAT_SUCCESS',
+      'ADD_READSTATE',
+    ]);
+    expect(chatsOf(app).openChats).toEqual([
+      {
+        id: 'chat-at-once',
+        profile: expect.objectContaining({ _id: profile._id }),
+        lastMessage: null,
+        unreadMessages: 0,
+      },
+    ]);
+    // The mark is "now", set back a little by the reducer.
+    const [readState] = chatsOf(app).readChats;
+    expect(readState).toEqual({
+      chatId: 'chat-at-once',
+      lastMessageRead: expect.stringMatching(ISO),
+    });
+    const markedAt = Date.parse(String(readState.lastMessageRead));
+    expect(markedAt).toBeGreaterThanOrEqual(started - 10_000);
+    expect(markedAt).toBeLessThanOrEqual(Date.now() - 10_000 + 50);
+  });
+
+  test('a text and a photo: each server record takes the place of the local one', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const profile = session.profiles[0];
+    const chatId = await startChat(session, profile);
+
+    const text = localMessage(session, chatId, 'Hallo!');
+    app.dispatch(Chats.requestPostTextMessage({ message: text, profile }));
+    expect(chatsOf(app).messages).toMatchObject([{ _id: text._id, relayed: false }]);
+    await app.untilAction('POST_TEXT_MESSAGE_SUCCESS');
+
+    const photo = localMessage(session, chatId, '');
+    app.dispatch(Chats.requestPostMediaMessage({ message: photo, profile, file: picture }));
+    await app.untilAction('POST_MEDIA_MESSAGE_SUCCESS');
+
+    const own = { _id: session.meId, avatar: '' };
+    expect(chatsOf(app).messages).toEqual([
+      {
+        _id: text._id,
+        text: 'Hallo!',
+        image: null,
+        createdAt: expect.stringMatching(ISO),
+        user: own,
+        chatGuid: chatId,
+        relayed: true,
+      },
+      {
+        _id: photo._id,
+        text: '',
+        image: expect.stringMatching(/\/media\/[0-9a-f]+\.jpg$/),
+        createdAt: expect.stringMatching(ISO),
+        user: own,
+        chatGuid: chatId,
+        relayed: true,
+      },
+    ]);
+    const stored = await create({ baseURL: server.url }).get<ArrayBuffer, unknown>(
+      String(chatsOf(app).messages[1].image),
+      undefined,
+      { responseType: 'arraybuffer' },
+    );
+    expect(Buffer.from(stored.data as ArrayBuffer).toString('base64')).toBe(picture);
+    expect(chatsOf(app)).toMatchObject({ fetching: false, error: false });
+
+    // The chat list then reports the photo as the conversation's newest message.
+    app.dispatch(Chats.requestChats());
+    await app.untilAction('FETCH_CHATS_SUCCESS');
+    expect(chatsOf(app).openChats).toMatchObject([
+      { id: chatId, lastMessage: { _id: photo._id }, unreadMessages: 0 },
+    ]);
+  });
+
+  test.each(['text', 'photo'] as const)(
+    'two %s messages sent before the first answer both end relayed',
+    async (kind) => {
+      const session = await signedIn();
+      const { app } = session;
+      const profile = session.profiles[0];
+      const chatId = await startChat(session, profile);
+      const first = localMessage(session, chatId, 'one');
+      const second = localMessage(session, chatId, 'two');
+      const success = kind === 'text' ? 'POST_TEXT_MESSAGE_SUCCESS' : 'POST_MEDIA_MESSAGE_SUCCESS';
+
+      for (const message of [first, second]) {
+        app.dispatch(
+          kind === 'text'
+            ? Chats.requestPostTextMessage({ message, profile })
+            : Chats.requestPostMediaMessage({ message, profile, file: picture }),
+        );
+      }
+      await app.untilAction(success, 2);
+
+      expect(chatsOf(app).messages).toMatchObject([
+        { _id: first._id, relayed: true },
+        { _id: second._id, relayed: true },
+      ]);
+    },
+  );
+
+  test('a message sent again under its localId is stored once', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const profile = session.profiles[0];
+    const chatId = await startChat(session, profile);
+    const message = localMessage(session, chatId, 'only once');
+
+    app.dispatch(Chats.requestPostTextMessage({ message, profile }));
+    await app.untilAction('POST_TEXT_MESSAGE_SUCCESS');
+    app.dispatch(
+      Chats.requestPostTextMessage({ message: { ...message, text: 'edited' }, profile }),
+    );
+    await app.untilAction('POST_TEXT_MESSAGE_SUCCESS', 2);
+    app.dispatch(Chats.requestChatHistory({ conversationId: chatId }));
+    await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS');
+
+    const [history] = payloadsOf(app, 'FETCH_MESSAGE_HISTORY_SUCCESS');
+    expect(history).toEqual({
+      items: [expect.objectContaining({ _id: message._id, text: 'only once' })],
+    });
+    expect(chatsOf(app).messages).toMatchObject([{ _id: message._id, text: 'only once' }]);
+  });
+});
+
+describe('conversations from the server', () => {
+  test('the chat list takes the place of the stored one, in the server order', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    // Known only on the device: the server does not list it.
+    app.dispatch(
+      Chats.addChat({ id: 'device-only', profile: session.profiles[2], lastMessage: null }),
+    );
+    await profileWrites(session, session.profiles[0]._id, 'Hi from the first');
+    await pause(5);
+    await profileWrites(session, session.profiles[1]._id, 'Hi from the second');
+
+    app.dispatch(Chats.requestChats());
+    await app.untilAction('FETCH_CHATS_SUCCESS');
+
+    expect(chatsOf(app).openChats).toEqual(await bodyOf(asCustomer(session).getChats()));
+    expect(chatsOf(app).openChats.map((chat) => chat.profile._id)).toEqual([
+      session.profiles[1]._id,
+      session.profiles[0]._id,
+    ]);
+  });
+
+  test.each([
+    { asked: 'without beginningAt', from: undefined, expected: ['h1', 'h2', 'h3'] },
+    { asked: 'from the second message on', from: 1, expected: ['h2', 'h3'] },
+  ])('the history $asked is merged into the messages', async ({ from, expected }) => {
+    const session = await signedIn();
+    const { app } = session;
+    const direct = asCustomer(session);
+    const times: number[] = [];
+    for (const id of ['h1', 'h2', 'h3']) {
+      const record = await bodyOf(direct.sendTextMessage(id, `text ${id}`, session.profiles[0]));
+      times.push(Date.parse(record.createdAt));
+      await pause(5);
+    }
+    const [{ id: chatId }] = await bodyOf(direct.getChats());
+    const getHistory = jest.spyOn(client, 'getHistory');
+
+    const beginningAt = from === undefined ? undefined : times[from];
+    app.dispatch(Chats.requestChatHistory({ conversationId: chatId, beginningAt }));
+    await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS');
+
+    expect(getHistory).toHaveBeenCalledWith(chatId, beginningAt ?? 0);
+    expect(chatsOf(app).messages.map((message) => message._id)).toEqual(expected);
+    expect(chatsOf(app).messages[0]).toMatchObject({ chatGuid: chatId, relayed: true });
+  });
+
+  test('history loads and read marks of two conversations all complete', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const chats = [
+      await profileWrites(session, session.profiles[0]._id, 'first'),
+      await profileWrites(session, session.profiles[1]._id, 'second'),
+    ];
+    app.dispatch(Chats.requestChats());
+    await app.untilAction('FETCH_CHATS_SUCCESS');
+    expect(chatsOf(app).openChats.map((chat) => chat.unreadMessages)).toEqual([1, 1]);
+
+    for (const chat of chats) {
+      app.dispatch(Chats.requestChatHistory({ conversationId: chat.id }));
+      app.dispatch(Chats.setAllMessagesReadRequest({ conversationId: chat.id }));
+    }
+    await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS', 2);
+    await app.untilAction('SET_ALL_MESSAGES_READ_SUCCESS', 2);
+
+    expect(
+      chatsOf(app)
+        .messages.map((message) => message.text)
+        .sort(),
+    ).toEqual(['first', 'second']);
+    // The server's count replaces the stored one; nothing else of the chats changes.
+    const [first, second] = chats;
+    expect(chatsOf(app).openChats).toEqual([
+      { ...second, unreadMessages: 0 },
+      { ...first, unreadMessages: 0 },
+    ]);
+  });
+});
+
+describe('deleting', () => {
+  test('a message and then its conversation are removed as the server answers them', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const profile = session.profiles[0];
+    const chatId = await startChat(session, profile);
+    app.dispatch(
+      Chats.requestPostTextMessage({ message: localMessage(session, chatId, 'x'), profile }),
+    );
+    app.dispatch(
+      Chats.requestPostTextMessage({ message: localMessage(session, chatId, 'y'), profile }),
+    );
+    await app.untilAction('POST_TEXT_MESSAGE_SUCCESS', 2);
+    const [gone, kept] = chatsOf(app).messages;
+
+    app.dispatch(Chats.requestMessageDelete({ message: gone }));
+    await app.untilAction('MESSAGE_DELETE_SUCCESS');
+    expect(payloadsOf(app, 'MESSAGE_DELETE_SUCCESS')).toEqual([gone]);
+    expect(chatsOf(app).messages).toEqual([kept]);
+
+    app.dispatch(Chats.requestChats());
+    await app.untilAction('FETCH_CHATS_SUCCESS');
+    const [chat] = chatsOf(app).openChats;
+    app.dispatch(Chats.requestConversationDelete({ chat }));
+    await app.untilAction('CONVERSATION_DELETE_SUCCESS');
+    expect(payloadsOf(app, 'CONVERSATION_DELETE_SUCCESS')).toEqual([chat]);
+    expect(chatsOf(app).openChats).toEqual([]);
+    expect(await bodyOf(asCustomer(session).getChats())).toEqual([]);
+  });
+
+  // The reference server always answers the removed record; a stand-in answers without one.
+  test.each([204, 200])('an answer %s without a body succeeds with null', async (status) => {
+    const standIn = http.createServer((_request, response) => response.writeHead(status).end());
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = standIn.address() as AddressInfo;
+      const app = await startApp({
+        client: createAPI(`http://127.0.0.1:${port}/api/`),
+        connectivity: null,
+      });
+      const chat: Chat = { id: 'kept-chat', profile: { ...demoProfile }, lastMessage: null };
+      const message: ChatMessage = {
+        _id: 'kept-message',
+        text: 'still here',
+        image: null,
+        createdAt: '2024-05-01T10:00:00.000Z',
+        user: { _id: 'me', avatar: '' },
+        chatGuid: chat.id,
+        relayed: true,
+      };
+      app.dispatch(Chats.addChat(chat));
+      app.dispatch(Chats.addChatMessage({ message }));
+      const { openChats, messages } = chatsOf(app);
+
+      app.dispatch(Chats.requestMessageDelete({ message }));
+      app.dispatch(Chats.requestConversationDelete({ chat }));
+      await app.untilAction('MESSAGE_DELETE_SUCCESS');
+      await app.untilAction('CONVERSATION_DELETE_SUCCESS');
+
+      expect(payloadsOf(app, 'MESSAGE_DELETE_SUCCESS')).toEqual([null]);
+      expect(payloadsOf(app, 'CONVERSATION_DELETE_SUCCESS')).toEqual([null]);
+      expect(chatsOf(app)).toMatchObject({ openChats, messages });
+      expect(messages).toEqual([message]);
+      expect(app.notices()).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => standIn.close(() => resolve()));
+    }
+  });
+});
+
+/**
+ * The device's way to the internet: a TCP relay to the reference server that carries both the
+ * API and the ping address. Down, nothing listens on its port, so every request is refused.
+ */
+async function startRelay() {
+  const target = Number(new URL(server.url).port);
+  const sockets = new Set<Socket>();
+  const relay = net.createServer((inbound) => {
+    const outbound = net.connect(target, '127.0.0.1');
+    for (const socket of [inbound, outbound]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    inbound.pipe(outbound).pipe(inbound);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const { port } = relay.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    down: () =>
+      new Promise<void>((resolve) => {
+        relay.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+    up: () => new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve)),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        if (relay.listening) relay.close(() => resolve());
+        else resolve();
+      }),
+  };
+}
+
+describe('offline', () => {
+  test('a send made offline fails and shows nothing, then goes out once back online', async () => {
+    const relay = await startRelay();
+    try {
+      const session = await signedIn({
+        client: createAPI(`${relay.url}/api/`),
+        connectivity: { pingUrl: `${relay.url}/api/ping`, timeoutMs: 150, intervalMs: 40 },
+      });
+      const { app } = session;
+      const profile = session.profiles[0];
+      const chatId = await startChat(session, profile);
+
+      await relay.down();
+      await app.until(() => !app.getState().network.isConnected, 'going offline');
+      const message = localMessage(session, chatId, 'sent in a tunnel');
+      app.dispatch(Chats.requestPostTextMessage({ message, profile }));
+      expect(chatsOf(app).messages).toEqual([]);
+      expect(app.getState().network.actionQueue).toMatchObject([
+        { type: 'POST_TEXT_MESSAGE_REQUEST' },
+      ]);
+      await app.untilAction('POST_TEXT_MESSAGE_ERROR');
+      expect(story(app, 'POST_TEXT_MESSAGE_REQUEST')).toEqual([
+        'POST_TEXT_MESSAGE_REQUEST',
+        'notice:error',
+        'POST_TEXT_MESSAGE_ERROR',
+      ]);
+      expect(app.notices()).toMatchObject([{ message: I18n.t('networkError') }]);
+      expect(chatsOf(app).messages).toEqual([]);
+
+      await relay.up();
+      await app.untilAction('POST_TEXT_MESSAGE_SUCCESS');
+      expect(chatsOf(app).messages).toMatchObject([{ _id: message._id, relayed: true }]);
+      expect(app.getState().network.actionQueue).toEqual([]);
+      const history = await bodyOf(asCustomer(session).getHistory(chatId, 0));
+      expect(history.items.map((item) => item._id)).toEqual([message._id]);
+    } finally {
+      await relay.stop();
+    }
+  });
+});
+
+describe('failed calls', () => {
+  interface Failure {
+    readonly name: string;
+    readonly request: (session: Session) => Action;
+    readonly failure: string;
+  }
+
+  const unknownMessage = (session: Session): ChatMessage => ({
+    ...localMessage(session, 'no-such-chat', 'never sent'),
+    relayed: true,
+  });
+
+  // Every one of them is refused by the reference server with an answer that has a title.
+  const failures: Failure[] = [
+    {
+      name: 'the history of an unknown conversation',
+      request: () => Chats.requestChatHistory({ conversationId: 'no-such-chat' }),
+      failure: 'FETCH_MESSAGE_HISTORY_ERROR',
+    },
+    {
+      name: 'marking an unknown conversation read',
+      request: () => Chats.setAllMessagesReadRequest({ conversationId: 'no-such-chat' }),
+      failure: 'SET_ALL_MESSAGES_READ_ERROR',
+    },
+    {
+      name: 'a text to an unknown profile',
+      request: (session) =>
+        Chats.requestPostTextMessage({
+          message: localMessage(session, 'no-such-chat', 'hello?'),
+          profile: demoProfile,
+        }),
+      failure: 'POST_TEXT_MESSAGE_ERROR',
+    },
+    {
+      name: 'a photo that is no picture',
+      request: (session) =>
+        Chats.requestPostMediaMessage({
+          message: localMessage(session, 'no-such-chat', ''),
+          profile: session.profiles[0],
+          file: Buffer.from('not a picture').toString('base64'),
+        }),
+      failure: 'POST_MEDIA_MESSAGE_ERROR',
+    },
+    {
+      name: 'deleting an unknown message',
+      request: (session) => Chats.requestMessageDelete({ message: unknownMessage(session) }),
+      failure: 'MESSAGE_DELETE_FAILURE',
+    },
+    {
+      name: 'deleting an unknown conversation',
+      request: () =>
+        Chats.requestConversationDelete({ chat: { id: 'no-such-chat', profile: demoProfile } }),
+      failure: 'CONVERSATION_DELETE_FAILURE',
+    },
+  ];
+
+  test.each(failures)('$name: the notice, then the error action', async ({ request, failure }) => {
+    const session = await signedIn();
+    const { app } = session;
+    const action = request(session);
+    app.dispatch(action);
+    await app.untilAction(failure);
+    await pause(30);
+
+    expect(story(app, action.type)).toEqual([action.type, 'notice:error', failure]);
+    expect(app.notices()[0].message).not.toBe('');
+    expect(chatsOf(app)).toMatchObject({ fetching: false, error: true });
+  });
+
+  // Actions as an old persisted queue might replay them: no server call, no notice.
+  test.each([
+    { type: 'POST_TEXT_MESSAGE_REQUEST', payload: { message: { text: 'no id' } } },
+    { type: 'POST_MEDIA_MESSAGE_REQUEST', payload: { message: { _id: 'm', text: '' } } },
+    { type: 'CONVERSATION_DELETE_REQUEST', payload: {} },
+    { type: 'INIT_CHAT_REQUEST', payload: { chat: { id: 'no-profile' } } },
+  ])('a $type without what the call needs ends in the error action', async (action) => {
+    const app = await startApp({ client, connectivity: null });
+    const calls = ['sendTextMessage', 'sendMediaMessage', 'deleteConversation', 'initChat'].map(
+      (name) => jest.spyOn(client, name as keyof VelmoraApi),
+    );
+    app.dispatch(action);
+    await app.until(() => app.types().length > 1, 'the answer');
+    await pause(30);
+
+    expect(app.types()).toEqual([action.type, expect.stringMatching(/_(ERROR|FAILURE)$/)]);
+    expect(app.notices()).toEqual([]);
+    for (const spy of calls) expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('a failed send keeps the local message, not relayed', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const message = localMessage(session, 'no-such-chat', 'hello?');
+    app.dispatch(Chats.requestPostTextMessage({ message, profile: demoProfile }));
+    await app.untilAction('POST_TEXT_MESSAGE_ERROR');
+    expect(chatsOf(app).messages).toMatchObject([{ _id: message._id, relayed: false }]);
+  });
+
+  test('starting a conversation: the error action comes first, then the notice', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    app.dispatch(Chats.initChatRequest({ chat: { id: 'never-started', profile: demoProfile } }));
+    await app.until(() => app.notices().length > 0, 'the notice');
+    await pause(30);
+
+    expect(story(app, 'INIT_CHAT_REQUEST')).toEqual([
+      'INIT_CHAT_REQUEST',
+      'INIT_CHAT_ERROR',
+      'notice:error',
+    ]);
+    const notice = app.timeline.find((entry) => entry.kind === 'notice');
+    expect(notice).toMatchObject({ state: { chats: { error: true } } });
+    // The conversation started on the device stays; it gets no read mark.
+    expect(chatsOf(app)).toMatchObject({ openChats: [{ id: 'never-started' }], readChats: [] });
+  });
+
+  test('a chat list that cannot be loaded: the network notice, then the error action', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const app = await startApp({
+      client: createAPI(`http://127.0.0.1:${port}/api/`),
+      connectivity: null,
+    });
+    app.dispatch(Chats.requestChats());
+    await app.untilAction('FETCH_CHATS_ERROR');
+
+    expect(story(app, 'FETCH_CHATS_REQUEST')).toEqual([
+      'FETCH_CHATS_REQUEST',
+      'notice:error',
+      'FETCH_CHATS_ERROR',
+    ]);
+    expect(app.notices()).toMatchObject([{ message: I18n.t('networkError') }]);
+  });
+});
+
+describe('chat input', () => {
+  test('a stored text fills the input; clearing empties it', async () => {
+    const app = await startApp({ client, connectivity: null });
+    app.dispatch(Chats.requestStoreTextInput({ message: { text: 'Wie geht’s?' } }));
+    await app.untilAction('STORE_TEXT_INPUT_SUCCESS');
+    expect(chatsOf(app).textInput).toBe('Wie geht’s?');
+
+    app.dispatch(Chats.requestClearTextInput());
+    await app.untilAction('CLEAR_TEXT_INPUT_SUCCESS');
+    expect(chatsOf(app)).toMatchObject({ textInput: '', error: false });
+  });
+});

@@ -1,0 +1,303 @@
+// The chat workflows: conversations, their history and read marks, sending and deleting
+// messages, and the chat input's waiting text. Each server call goes through `callApi`; a
+// failed call shows its notice and ends in the error action (starting a conversation reports
+// the error first, then the notice).
+import type { SagaIterator } from 'redux-saga';
+import { call, put } from 'redux-saga/effects';
+
+import type { ServerResponse, VelmoraApi } from '../Server';
+import { callApi, handleApisauceError, Logger } from '../Server';
+import type { Action, Chat, ChatMessage, Immutable } from '../Store';
+import { isRecord, VelmoraChatActions } from '../Store';
+import type { WatchMode, WorkflowRow } from './profileLists';
+
+type Actions = typeof VelmoraChatActions;
+type ActionFrom<K extends keyof Actions> = ReturnType<Actions[K]>;
+type AnyCreator = () => Action;
+
+/** A payload field, or undefined when the action came without one. */
+function payloadField(action: { readonly payload?: unknown }, name: string): unknown {
+  return isRecord(action.payload) ? action.payload[name] : undefined;
+}
+
+/** A record whose `field` is non-empty text, such as a message by `_id` or a chat by `id`. */
+function withId<T>(value: unknown, field: string): T | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = value[field];
+  return typeof id === 'string' && id !== '' ? (value as T) : undefined;
+}
+
+/** An answer without a body: nothing, null, or an empty or blank text. */
+const isEmptyBody = (data: unknown): boolean =>
+  data === undefined || data === null || (typeof data === 'string' && data.trim() === '');
+
+/** A failed call: its notice first, then the error action. */
+function* fail(response: ServerResponse<unknown>, failure: AnyCreator): SagaIterator {
+  yield call(handleApisauceError, response);
+  yield put(failure());
+}
+
+/**
+ * The common ending: on `ok` the success action with the answer's body as it came (the
+ * reducers leave the slice alone when it is no usable record); otherwise notice and error.
+ */
+function* report<T, P>(
+  response: ServerResponse<T>,
+  success: (payload: P) => Action,
+  failure: AnyCreator,
+): SagaIterator {
+  if (response.ok) {
+    yield put(success(response.data as unknown as P));
+  } else {
+    yield* fail(response, failure);
+  }
+}
+
+/**
+ * A trigger without what its server call needs (an action replayed from an old state, say)
+ * asks nothing of the server and ends in the error action, without a notice.
+ */
+function* refuse(action: Action, failure: AnyCreator): SagaIterator {
+  Logger.log(action, `Saga ${action.type}: nothing to send`);
+  yield put(failure());
+}
+
+export function* sagaLoadChats(api: VelmoraApi, _action: ActionFrom<'requestChats'>): SagaIterator {
+  const response = yield* callApi(api, api.getChats);
+  // Only a list may take the place of the conversations; an ok answer holding anything else
+  // counts as failed (it has no notice to show).
+  if (!response.ok || !Array.isArray(response.data)) {
+    yield* fail(response, VelmoraChatActions.requestChatsError);
+    return;
+  }
+  yield put(VelmoraChatActions.requestChatsSuccess({ openChats: response.data }));
+}
+
+export function* sagaLoadHistory(
+  api: VelmoraApi,
+  action: ActionFrom<'requestChatHistory'>,
+): SagaIterator {
+  const conversationId = payloadField(action, 'conversationId');
+  if (typeof conversationId !== 'string') {
+    yield* refuse(action, VelmoraChatActions.requestChatHistoryError);
+    return;
+  }
+  const beginning = payloadField(action, 'beginningAt');
+  const beginningAt =
+    typeof beginning === 'number' || typeof beginning === 'string' ? beginning : 0;
+  const response = yield* callApi(api, api.getHistory, conversationId, beginningAt);
+  yield* report(
+    response,
+    VelmoraChatActions.requestChatHistorySuccess,
+    VelmoraChatActions.requestChatHistoryError,
+  );
+}
+
+/** The answer is the chat with the server's `unreadMessages`, merged over the stored one. */
+export function* sagaSetAllMessagesRead(
+  api: VelmoraApi,
+  action: ActionFrom<'setAllMessagesReadRequest'>,
+): SagaIterator {
+  Logger.log(action, 'sagaRead');
+  const conversationId = payloadField(action, 'conversationId');
+  if (typeof conversationId !== 'string') {
+    yield* refuse(action, VelmoraChatActions.setAllMessagesReadError);
+    return;
+  }
+  const response = yield* callApi(api, api.allMessagesRead, conversationId);
+  Logger.log(response, 'apiResponse');
+  yield* report(
+    response,
+    VelmoraChatActions.setAllMessagesReadSuccess,
+    VelmoraChatActions.setAllMessagesReadError,
+  );
+}
+
+interface Outgoing {
+  readonly message: Immutable<ChatMessage>;
+  readonly profile: { readonly _id: string };
+}
+
+/** The message and profile of a send, when both name themselves by a usable identifier. */
+function outgoingOf(action: Action): Outgoing | undefined {
+  const message = withId<Immutable<ChatMessage>>(payloadField(action, 'message'), '_id');
+  const profile = withId<{ readonly _id: string }>(payloadField(action, 'profile'), '_id');
+  return message === undefined || profile === undefined ? undefined : { message, profile };
+}
+
+/**
+ * The server stores the message under its `_id` (sent as `localId`) and answers its record,
+ * which the success action merges over the local one. A failure leaves the local message as
+ * it is, not relayed.
+ */
+export function* sagaSendTextMessage(
+  api: VelmoraApi,
+  action: ActionFrom<'requestPostTextMessage'>,
+): SagaIterator {
+  const outgoing = outgoingOf(action);
+  if (outgoing === undefined) {
+    yield* refuse(action, VelmoraChatActions.requestPostTextMessageError);
+    return;
+  }
+  const { message, profile } = outgoing;
+  const response = yield* callApi(api, api.sendTextMessage, message._id, message.text, profile);
+  yield* report(
+    response,
+    VelmoraChatActions.requestPostTextMessageSuccess,
+    VelmoraChatActions.requestPostTextMessageError,
+  );
+}
+
+/** As a text, with the photo (Base64 text of a JPEG) as `file`. */
+export function* sagaPostMediaMessage(
+  api: VelmoraApi,
+  action: ActionFrom<'requestPostMediaMessage'>,
+): SagaIterator {
+  const outgoing = outgoingOf(action);
+  const file = payloadField(action, 'file');
+  if (outgoing === undefined || typeof file !== 'string') {
+    yield* refuse(action, VelmoraChatActions.requestPostMediaMessageError);
+    return;
+  }
+  const { message, profile } = outgoing;
+  const text = typeof message.text === 'string' ? message.text : '';
+  const response = yield* callApi(api, api.sendMediaMessage, message._id, text, profile, file);
+  yield* report(
+    response,
+    VelmoraChatActions.requestPostMediaMessageSuccess,
+    VelmoraChatActions.requestPostMediaMessageError,
+  );
+}
+
+/**
+ * A delete answers the removed record, which the success action looks for in the slice; an
+ * answer without a body goes on as null and so removes nothing.
+ */
+function* reportDeleted<T, P>(
+  response: ServerResponse<T>,
+  success: (payload: P) => Action,
+  failure: AnyCreator,
+): SagaIterator {
+  if (!response.ok) {
+    yield* fail(response, failure);
+    return;
+  }
+  const body = isEmptyBody(response.data) ? null : response.data;
+  yield put(success(body as unknown as P));
+}
+
+export function* sagaDeleteMessage(
+  api: VelmoraApi,
+  action: ActionFrom<'requestMessageDelete'>,
+): SagaIterator {
+  const message = withId<Immutable<ChatMessage>>(payloadField(action, 'message'), '_id');
+  if (message === undefined) {
+    yield* refuse(action, VelmoraChatActions.messageDeleteFailure);
+    return;
+  }
+  const response = yield* callApi(api, api.deleteMessage, message);
+  yield* reportDeleted(
+    response,
+    VelmoraChatActions.messageDeleteSuccess,
+    VelmoraChatActions.messageDeleteFailure,
+  );
+}
+
+export function* sagaDeleteConversation(
+  api: VelmoraApi,
+  action: ActionFrom<'requestConversationDelete'>,
+): SagaIterator {
+  const chat = withId<Immutable<Chat>>(payloadField(action, 'chat'), 'id');
+  if (chat === undefined) {
+    yield* refuse(action, VelmoraChatActions.conversationDeleteFailure);
+    return;
+  }
+  const response = yield* callApi(api, api.deleteConversation, chat);
+  yield* reportDeleted(
+    response,
+    VelmoraChatActions.conversationDeleteSuccess,
+    VelmoraChatActions.conversationDeleteFailure,
+  );
+}
+
+/**
+ * The trigger's reducer has put the new conversation into the list already. The server's
+ * record then takes its place, and the conversation gets its read mark: now (the reducer
+ * moves it a little earlier). A failure reports the error action first, then the notice.
+ */
+export function* sagaInitChat(
+  api: VelmoraApi,
+  action: ActionFrom<'initChatRequest'>,
+): SagaIterator {
+  const chat = withId<Immutable<Chat>>(payloadField(action, 'chat'), 'id');
+  const profile = chat === undefined ? undefined : withId<{ _id: string }>(chat.profile, '_id');
+  if (chat === undefined || profile === undefined) {
+    yield* refuse(action, VelmoraChatActions.initChatError);
+    return;
+  }
+  const response = yield* callApi(api, api.initChat, { id: chat.id, profile });
+  if (!response.ok) {
+    yield put(VelmoraChatActions.initChatError());
+    yield call(handleApisauceError, response);
+    return;
+  }
+  const started = withId<Immutable<Chat>>(response.data, 'id');
+  // An answer without the conversation confirms nothing, so it gets no read mark either.
+  if (started === undefined) return;
+  yield put(VelmoraChatActions.initChatSuccess({ chat: started }));
+  yield put(
+    VelmoraChatActions.addReadState({
+      chatId: started.id,
+      lastMessageRead: new Date().toISOString(),
+    }),
+  );
+}
+
+/** Puts the payload's `message` (a record with `text`) into the chat input; no server call. */
+export function* sagaStoreMessage(
+  _api: VelmoraApi,
+  action: ActionFrom<'requestStoreTextInput'>,
+): SagaIterator {
+  // Passed on as it came: the reducer leaves the input alone when there is no message.
+  const message = payloadField(action, 'message') as { readonly text: string };
+  yield put(VelmoraChatActions.storeTextInputSuccess(message));
+}
+
+/** Empties the chat input; no server call. */
+export function* sagaClearMessage(
+  _api: VelmoraApi,
+  _action: ActionFrom<'requestClearTextInput'>,
+): SagaIterator {
+  yield put(VelmoraChatActions.clearTextInputSuccess());
+}
+
+type ActionOfCreator<C> = C extends (...args: never[]) => infer A ? A : never;
+
+function row<C extends ((...args: never[]) => Action) & { readonly type: string }>(
+  creator: C,
+  saga: (api: VelmoraApi, action: ActionOfCreator<C>) => SagaIterator,
+  mode: WatchMode,
+): WorkflowRow {
+  // The pattern is the creator's type, so every action the row hands over is one of C's.
+  return { pattern: creator.type, saga: saga as WorkflowRow['saga'], mode };
+}
+
+/**
+ * The rows of the chat workflows. History loads and read marks run side by side, each for its
+ * own conversation. So do sends: each answer confirms its own message, and a second message
+ * sent before the first answer arrived must not leave the first one shown as not relayed
+ * while the server has it. Sending again is safe, as the server keeps one message per
+ * `localId`.
+ */
+export const chatWorkflows: readonly WorkflowRow[] = Object.freeze([
+  row(VelmoraChatActions.requestChats, sagaLoadChats, 'latest'),
+  row(VelmoraChatActions.requestChatHistory, sagaLoadHistory, 'every'),
+  row(VelmoraChatActions.setAllMessagesReadRequest, sagaSetAllMessagesRead, 'every'),
+  row(VelmoraChatActions.requestPostTextMessage, sagaSendTextMessage, 'every'),
+  row(VelmoraChatActions.requestPostMediaMessage, sagaPostMediaMessage, 'every'),
+  row(VelmoraChatActions.requestMessageDelete, sagaDeleteMessage, 'latest'),
+  row(VelmoraChatActions.requestStoreTextInput, sagaStoreMessage, 'latest'),
+  row(VelmoraChatActions.requestClearTextInput, sagaClearMessage, 'latest'),
+  row(VelmoraChatActions.requestConversationDelete, sagaDeleteConversation, 'latest'),
+  row(VelmoraChatActions.initChatRequest, sagaInitChat, 'latest'),
+]);
