@@ -9,7 +9,8 @@ import type { ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger } from '../Server';
 import type { Action, Chat, ChatMessage, Immutable } from '../Store';
 import { isRecord, VelmoraChatActions } from '../Store';
-import type { WatchMode, WorkflowRow } from './profileLists';
+import type { WorkflowRow } from './rows';
+import { row } from './rows';
 
 type Actions = typeof VelmoraChatActions;
 type ActionFrom<K extends keyof Actions> = ReturnType<Actions[K]>;
@@ -269,17 +270,6 @@ export function* sagaClearMessage(
   _action: ActionFrom<'requestClearTextInput'>,
 ): SagaIterator {
   yield put(VelmoraChatActions.clearTextInputSuccess());
-}
-
-type ActionOfCreator<C> = C extends (...args: never[]) => infer A ? A : never;
-
-function row<C extends ((...args: never[]) => Action) & { readonly type: string }>(
-  creator: C,
-  saga: (api: VelmoraApi, action: ActionOfCreator<C>) => SagaIterator,
-  mode: WatchMode,
-): WorkflowRow {
-  // The pattern is the creator's type, so every action the row hands over is one of C's.
-  return { pattern: creator.type, saga: saga as WorkflowRow['saga'], mode };
 }
 
 /**

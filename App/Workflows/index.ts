@@ -61,7 +61,7 @@ export {
   sagaUpdateMe,
   sagaUpdateMeAvatar,
 } from './me';
-export type { WatchMode, WorkflowRow } from './profileLists';
+export type { WatchMode, WorkflowRow } from './rows';
 export {
   profileListWatchers,
   profileListWorkflows,

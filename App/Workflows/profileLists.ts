@@ -15,6 +15,8 @@ import type {
 } from '../Server';
 import { callApi, handleApisauceError, Logger } from '../Server';
 import type { Action, PageFlags, RootState } from '../Store';
+import type { ActionOfCreator, WorkflowRow } from './rows';
+import { row } from './rows';
 import {
   isPageNumber,
   isRecord,
@@ -138,8 +140,6 @@ function* loadMore<T>(api: VelmoraApi, list: PagedList<T>): SagaIterator {
   yield* loadPage(api, list, drawPage(fetched, maxPage));
 }
 
-type ActionOfCreator<C> = C extends (...args: never[]) => infer A ? A : never;
-
 export function* sagaLoadChatters(
   api: VelmoraApi,
   _action: ActionOfCreator<typeof VelmoraChatterActions.requestUsers>,
@@ -233,28 +233,6 @@ export function* sagaRemoveFavorite(
   if (response.data !== null && response.data !== undefined) {
     yield put(VelmoraFavoritesActions.removeFavoriteSuccess(response.data));
   }
-}
-
-/**
- * How runs of a row overlap. `latest`: a new action cancels the row's run still in progress
- * (its request has gone out, its answer is dropped). `every`: runs proceed side by side.
- */
-export type WatchMode = 'latest' | 'every';
-
-/** A row of the workflow table: the action type, the workflow it starts, and the mode. */
-export interface WorkflowRow {
-  readonly pattern: string;
-  readonly saga: (api: VelmoraApi, action: Action) => SagaIterator;
-  readonly mode: WatchMode;
-}
-
-function row<C extends ((...args: never[]) => Action) & { readonly type: string }>(
-  creator: C,
-  saga: (api: VelmoraApi, action: ActionOfCreator<C>) => SagaIterator,
-  mode: WatchMode,
-): WorkflowRow {
-  // The pattern is the creator's type, so every action the row hands over is one of C's.
-  return { pattern: creator.type, saga: saga as WorkflowRow['saga'], mode };
 }
 
 /**
