@@ -67,6 +67,17 @@ const config: ExpoConfig = {
     ],
     'expo-secure-store',
     'expo-localization',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Velmora uses your location to show your city in your profile.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+      },
+    ],
+    ['onesignal-expo-plugin', { mode: 'development' }],
+    'react-native-appsflyer',
   ],
   extra: settingsFromEnvironment(),
 };

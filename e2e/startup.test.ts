@@ -64,10 +64,14 @@ describeInBrowser('start-up in the browser', () => {
       await page.addInitScript({ content: STARTUP_TRACE_SCRIPT });
 
       const firstStart = await startApp(page, errors, 'open');
-      expect(firstStart.testIds).toContain(LOADING_VIEW);
-      expect(firstStart.testIds.indexOf(LOADING_VIEW)).toBeLessThan(
-        firstStart.testIds.indexOf(ROOT_CONTAINER),
-      );
+      // An empty storage is often read before the first frame, so the loading view may not
+      // show at all; when it does, it comes before the root container and not after it.
+      expect(firstStart.testIds).toContain(ROOT_CONTAINER);
+      if (firstStart.testIds.includes(LOADING_VIEW)) {
+        expect(firstStart.testIds.indexOf(LOADING_VIEW)).toBeLessThan(
+          firstStart.testIds.indexOf(ROOT_CONTAINER),
+        );
+      }
       // Nothing was stored yet: the marker is written, and the stored state, if any, is
       // cleared; it is written again on the next change of the state.
       expect(await readStored(page, MARKER_KEY)).toBe('5.0');

@@ -24,3 +24,15 @@ jest.mock('../App/Platform/attribution', () =>
 jest.mock('../App/Platform/randomBytes', () =>
   jest.requireActual('../App/Platform/randomBytes.fake'),
 );
+jest.mock('../App/Platform/push', () => jest.requireActual('../App/Platform/push.fake'));
+jest.mock('../App/Platform/dialogs', () => jest.requireActual('../App/Platform/dialogs.fake'));
+jest.mock('../App/Platform/vibration', () => jest.requireActual('../App/Platform/vibration.fake'));
+jest.mock('../App/Platform/backButton', () =>
+  jest.requireActual('../App/Platform/backButton.fake'),
+);
+jest.mock('../App/Platform/appLifecycle', () =>
+  jest.requireActual('../App/Platform/appLifecycle.fake'),
+);
+jest.mock('../App/Platform/location', () => jest.requireActual('../App/Platform/location.fake'));
+jest.mock('../App/Platform/linking', () => jest.requireActual('../App/Platform/linking.fake'));
+jest.mock('../App/Platform/realtime', () => jest.requireActual('../App/Platform/realtime.fake'));

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import appConfig from '../app.config';
+import { DEFAULT_PUSHER_KEY } from '../server/src/config';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
@@ -46,12 +47,18 @@ function newestSource(): number {
   return Math.max(0, ...folders.map(newestIn), ...files.map((file) => fs.statSync(file).mtimeMs));
 }
 
+// This build is the one the reference server serves, so its realtime key is the server's own
+// unless the environment names another for both.
+function buildEnvironment(): NodeJS.ProcessEnv {
+  const pusherKey = process.env.PUSHER_KEY || DEFAULT_PUSHER_KEY;
+  return { ...process.env, PUSHER_KEY: pusherKey, CI: '1', EXPO_NO_TELEMETRY: '1' };
+}
+
 // The build bakes in the settings that app.config.ts reads from the environment (when this
 // module is loaded), so a build made with other settings is stale even when no file changed.
 function settingsFingerprint(): string {
-  return createHash('sha256')
-    .update(JSON.stringify(appConfig.extra ?? {}))
-    .digest('hex');
+  const settings = { ...appConfig.extra, PUSHER_KEY: buildEnvironment().PUSHER_KEY };
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
 }
 
 function describeStaleness(fingerprint: string): string | undefined {
@@ -68,7 +75,7 @@ function runExport(quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: buildEnvironment(),
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';

@@ -30,3 +30,10 @@ export declare const initAttribution: (
   options: AttributionOptions,
   listeners: AttributionListeners,
 ) => void;
+
+/**
+ * Hands the address the app was launched with to the service as deep-link data, so an install
+ * or an open that came through a tracking link is attributed to it. Null: the app was not
+ * launched through a link; nothing is handed over.
+ */
+export declare const sendDeepLinkData: (url: string | null) => void;

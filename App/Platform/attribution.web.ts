@@ -5,3 +5,7 @@ import { logAttributionUnavailable } from './attributionUnavailable';
 export const initAttribution: typeof Contract.initAttribution = (options) => {
   logAttributionUnavailable('in the browser build', options);
 };
+
+export const sendDeepLinkData: typeof Contract.sendDeepLinkData = (url) => {
+  if (__DEV__) console.info('Attribution is not available in the browser build; launch link:', url);
+};

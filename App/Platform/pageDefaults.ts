@@ -22,6 +22,9 @@ export function pageDefaults(
     BASE_URL: location.origin,
     // The reference server's own connectivity check, which no cache answers.
     PING_URL: `${location.origin}/api/ping`,
+    // The reference server serves the terms documents and answers reverse geocoding itself.
+    TERMS_HOST: location.origin,
+    GEOCODING_URL: `${location.origin}/geocode/json`,
   };
   if (configured('REALTIME_HOST') === undefined) {
     defaults.REALTIME_HOST = location.hostname;

@@ -39,11 +39,19 @@ describe('build settings', () => {
 });
 
 describe('page defaults of the browser build', () => {
+  // What follows the page's origin whatever else is configured.
+  const served = (origin: string) => ({
+    BASE_URL: origin,
+    PING_URL: `${origin}/api/ping`,
+    TERMS_HOST: origin,
+    GEOCODING_URL: `${origin}/geocode/json`,
+  });
+
   test.each`
     href                            | expected
-    ${'http://localhost:8080/chat'} | ${{ BASE_URL: 'http://localhost:8080', PING_URL: 'http://localhost:8080/api/ping', REALTIME_HOST: 'localhost', REALTIME_PORT: '8080', REALTIME_TLS: 'false' }}
-    ${'https://app.velmora.test/'}  | ${{ BASE_URL: 'https://app.velmora.test', PING_URL: 'https://app.velmora.test/api/ping', REALTIME_HOST: 'app.velmora.test', REALTIME_PORT: '443', REALTIME_TLS: 'true' }}
-    ${'http://10.0.0.2/'}           | ${{ BASE_URL: 'http://10.0.0.2', PING_URL: 'http://10.0.0.2/api/ping', REALTIME_HOST: '10.0.0.2', REALTIME_PORT: '80', REALTIME_TLS: 'false' }}
+    ${'http://localhost:8080/chat'} | ${{ ...served('http://localhost:8080'), REALTIME_HOST: 'localhost', REALTIME_PORT: '8080', REALTIME_TLS: 'false' }}
+    ${'https://app.velmora.test/'}  | ${{ ...served('https://app.velmora.test'), REALTIME_HOST: 'app.velmora.test', REALTIME_PORT: '443', REALTIME_TLS: 'true' }}
+    ${'http://10.0.0.2/'}           | ${{ ...served('http://10.0.0.2'), REALTIME_HOST: '10.0.0.2', REALTIME_PORT: '80', REALTIME_TLS: 'false' }}
     ${'file:///tmp/index.html'}     | ${{}}
   `('served from $href', ({ href, expected }) => {
     expect(pageDefaults(page(href), nothingConfigured)).toEqual(expected);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18n } from '../Locales';
 import { MessageBar } from './MessageBar';
 import {
+  hideMessage,
   NOTICE_DURATION_MS,
   resetMessageBar,
   showError,
@@ -116,6 +117,26 @@ describe('MessageBar', () => {
     render(<MessageBar />);
     act(() => showInfo('Saved'));
     fireEvent.press(screen.getByTestId('notice'));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  test('hideMessage takes the notice on display away without running its action', () => {
+    const onTap = jest.fn();
+    render(<MessageBar />);
+    act(() => showNotification({ title: 'Mia', body: 'Hi' }, onTap));
+    act(() => hideMessage());
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+
+    // The bar still takes the next notice.
+    act(() => showInfo('next'));
+    expect(noticeTexts().message).toBe('next');
+  });
+
+  test('hideMessage drops a notice still waiting for a bar', () => {
+    showError('stale');
+    hideMessage();
+    render(<MessageBar />);
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 });

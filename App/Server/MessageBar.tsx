@@ -130,14 +130,14 @@ function NoticeView({ notice, onHidden }: NoticeViewProps) {
 
 /**
  * Draws one notice at a time, sliding in from its edge and hiding itself after its duration
- * or when tapped. A new notice replaces the one on display at once.
+ * or when tapped. A new notice replaces the one on display at once; `hideMessage` removes it.
  */
 export function MessageBar() {
   const [notice, setNotice] = useState<Notice | null>(null);
 
   useEffect(() => {
     const host: MessageBarHost = (next) => setNotice(next);
-    registerMessageBar(host);
+    registerMessageBar(host, () => setNotice(null));
     return () => unregisterMessageBar(host);
   }, []);
 

@@ -16,6 +16,7 @@ export { MessageBar } from './MessageBar';
 export type { IncomingNotice, MessageBarHost, Notice, NoticeKind, NoticePosition } from './notices';
 export {
   ERROR_TOP_OFFSET,
+  hideMessage,
   NOTICE_DURATION_MS,
   NOTIFICATION_COLORS,
   registerMessageBar,

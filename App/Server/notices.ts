@@ -46,6 +46,7 @@ export interface Notice extends NoticeRequest {
 export type MessageBarHost = (notice: Notice) => void;
 
 let host: MessageBarHost | null = null;
+let hideShown: (() => void) | null = null;
 let pending: Notice | null = null;
 let lastId = 0;
 
@@ -56,9 +57,13 @@ function present(request: NoticeRequest): void {
   else host(notice);
 }
 
-/** Makes `bar` the one that draws notices, and hands it the notice waiting, if any. */
-export function registerMessageBar(bar: MessageBarHost): void {
+/**
+ * Makes `bar` the one that draws notices, and hands it the notice waiting, if any. `hide`, when
+ * given, takes the notice on display away (see `hideMessage`).
+ */
+export function registerMessageBar(bar: MessageBarHost, hide?: () => void): void {
   host = bar;
+  hideShown = hide ?? null;
   const waiting = pending;
   pending = null;
   if (waiting !== null) bar(waiting);
@@ -66,12 +71,21 @@ export function registerMessageBar(bar: MessageBarHost): void {
 
 /** Undoes `registerMessageBar`; a bar registered after `bar` stays registered. */
 export function unregisterMessageBar(bar: MessageBarHost): void {
-  if (host === bar) host = null;
+  if (host !== bar) return;
+  host = null;
+  hideShown = null;
+}
+
+/** Hides the notice on display at once, and drops one still waiting for a bar. */
+export function hideMessage(): void {
+  pending = null;
+  hideShown?.();
 }
 
 /** Forgets the bar and any waiting notice (for tests). */
 export function resetMessageBar(): void {
   host = null;
+  hideShown = null;
   pending = null;
 }
 

@@ -1,4 +1,7 @@
 import { useEffect } from 'react';
+import { Dimensions } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { hideSplashScreen, withUpdates } from '../Platform';
@@ -7,6 +10,13 @@ import { RootContainer } from './RootContainer';
 import { persistor, store } from './start';
 import { UPDATE_POLICY } from './updatePolicy';
 
+// Where the platform reports no first metrics (tests, some browsers), the provider starts from
+// these and follows the real insets once they are measured, instead of rendering nothing.
+function fallbackMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 function Application() {
   useEffect(() => {
     hideSplashScreen();
@@ -14,11 +24,13 @@ function Application() {
 
   // The root container, and with it the start-up action, exists only once the restore is done.
   return (
-    <Provider store={store}>
-      <PersistGate loading={<LoadingView />} persistor={persistor}>
-        <RootContainer />
-      </PersistGate>
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics()}>
+      <Provider store={store}>
+        <PersistGate loading={<LoadingView />} persistor={persistor}>
+          <RootContainer />
+        </PersistGate>
+      </Provider>
+    </SafeAreaProvider>
   );
 }
 

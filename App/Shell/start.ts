@@ -1,4 +1,5 @@
 import { getDeviceLocale, getSetting, keepSplashScreen, startCrashReporter } from '../Platform';
+import { Logger } from '../Server';
 import { createStore, reducers } from '../Store';
 import { root } from '../Workflows';
 import { AppConfig } from './AppConfig';
@@ -17,6 +18,8 @@ startCrashReporter({ apiKey: getSetting('BUGSNAG_API_KEY') });
 turnOffFontScaling();
 
 // Creating the store begins the restore of the persisted state and starts the root workflow.
-export const { store, persistor } = createStore(reducers, root);
+export const { store, persistor } = createStore(reducers, root, {
+  navigationLog: (value, preview, level) => Logger.log(value, preview, level),
+});
 
 setDateLanguage(getDeviceLocale());

@@ -205,12 +205,12 @@ type Received = { readonly type: string; readonly payload?: unknown };
 const isIdentifier = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** A message record: a non-empty `_id` and a text `chatGuid` ("" for no conversation). */
-function isMessage(value: unknown): value is Message {
+export function isChatMessageRecord(value: unknown): value is Message {
   return isRecord(value) && isIdentifier(value._id) && typeof value.chatGuid === 'string';
 }
 
 /** A chat record: a non-empty `id` and a `profile` with a non-empty `_id`. */
-function isChat(value: unknown): value is StoredChat {
+export function isChatRecord(value: unknown): value is StoredChat {
   return (
     isRecord(value) &&
     isIdentifier(value.id) &&
@@ -323,19 +323,19 @@ const withChat = (state: State, chat: StoredChat): State =>
 const chatArrived =
   (key?: string) =>
   (state: State, { type, payload }: Received): State => {
-    const chat = recordOf(payload, key, isChat, type, 'a chat');
+    const chat = recordOf(payload, key, isChatRecord, type, 'a chat');
     return chat === undefined ? state : done(withChat(state, chat));
   };
 
 /** A reducer that merges the server's message record (the payload itself). */
 const messageArrived = (state: State, { type, payload }: Received): State => {
-  const message = recordOf(payload, undefined, isMessage, type, 'a message');
+  const message = recordOf(payload, undefined, isChatMessageRecord, type, 'a message');
   return message === undefined ? state : done(withMessages(state, [message]));
 };
 
 /** The local message of a send request shows at once; `error` keeps its value. */
 const messageSent = (state: State, { type, payload }: Received): State => {
-  const message = recordOf(payload, 'message', isMessage, type, 'a message');
+  const message = recordOf(payload, 'message', isChatMessageRecord, type, 'a message');
   return message === undefined ? state : started(withMessages(state, [message]));
 };
 
@@ -345,7 +345,7 @@ const messageSent = (state: State, { type, payload }: Received): State => {
  * hold is still stored.
  */
 function messageReceived(state: State, { type, payload }: Received): State {
-  const received = recordOf(payload, 'message', isMessage, type, 'a message');
+  const received = recordOf(payload, 'message', isChatMessageRecord, type, 'a message');
   if (received === undefined) return state;
   const message = toImmutable(received);
   let openChats: StoredChat[] | undefined;
@@ -368,7 +368,7 @@ function chatsArrived(state: State, { type, payload }: Received): State {
     devWarn(`${type}: the reply carries no list of chats and was dropped`, payload);
     return state;
   }
-  const openChats = validElements(list, isChat, type, 'chats');
+  const openChats = validElements(list, isChatRecord, type, 'chats');
   return merge(state, { openChats: toImmutable(openChats), fetching: false, error: false });
 }
 
@@ -384,7 +384,7 @@ function historyArrived(state: State, { type, payload }: Received): State {
     devWarn(`${type}: the reply's items are not a list; the reply was dropped`, payload);
     return state;
   }
-  return done(withMessages(state, validElements(items, isMessage, type, 'messages')));
+  return done(withMessages(state, validElements(items, isChatMessageRecord, type, 'messages')));
 }
 
 /**
@@ -455,7 +455,7 @@ function textStored(state: State, { type, payload }: Received): State {
 }
 
 function messageBlocked(state: State, { type, payload }: Received): State {
-  const message = recordOf(payload, 'message', isMessage, type, 'a message');
+  const message = recordOf(payload, 'message', isChatMessageRecord, type, 'a message');
   if (message === undefined) return state;
   return done(merge(state, { blockedMessages: [message] }, BY_MESSAGE_ID));
 }

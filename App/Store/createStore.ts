@@ -8,9 +8,16 @@ import createSagaMiddleware from 'redux-saga';
 
 import type { Action } from './actions';
 import { createConnectivityStage } from './connectivityStage';
+import type { NavigationLog } from './navigationLogging';
+import { createNavigationLoggingStage, isDevelopment } from './navigationLogging';
 import { createNavigationStage } from './navigationStage';
 import { storeConfig } from './persistence';
 import { updateReducers } from './reducerVersion';
+
+export interface CreateStoreOptions {
+  /** Where development builds log navigation; the console when not given. */
+  readonly navigationLog?: NavigationLog;
+}
 
 export interface CreatedStore<S, A extends Action> {
   readonly store: Store<S & PersistPartial, A>;
@@ -20,19 +27,20 @@ export interface CreatedStore<S, A extends Action> {
 /**
  * Creates the app's store: the persisted root reducer behind the chain of workflow runner,
  * navigation stage and connectivity stage. The restore begins before the root workflow starts,
- * so its watchers run while the restore is still under way.
+ * so its watchers run while the restore is still under way. Development builds put the
+ * navigation log in front of the chain.
  */
 export function createStore<S extends object, A extends Action>(
   rootReducer: Reducer<S, A>,
   rootWorkflow: Saga<[]>,
+  { navigationLog }: CreateStoreOptions = {},
 ): CreatedStore<S, A> {
   // The settings do not depend on the state's shape; only the type of the slices does.
   const persistedReducer = persistReducer(storeConfig as unknown as PersistConfig<S>, rootReducer);
   const workflowRunner = createSagaMiddleware();
-  const store = legacy_createStore(
-    persistedReducer,
-    applyMiddleware(workflowRunner, createNavigationStage(), createConnectivityStage()),
-  );
+  const stages = [workflowRunner, createNavigationStage(), createConnectivityStage()];
+  if (isDevelopment()) stages.unshift(createNavigationLoggingStage(navigationLog));
+  const store = legacy_createStore(persistedReducer, applyMiddleware(...stages));
   const persistor = updateReducers(store);
   workflowRunner.run(rootWorkflow);
   return { store, persistor };

@@ -43,6 +43,8 @@ export type {
 export {
   ChatReducer,
   INITIAL_STATE as CHATS_INITIAL_STATE,
+  isChatMessageRecord,
+  isChatRecord,
   makeChatByIdSelector,
   makeChatGuidSelector,
   makeChatHistorySelector,
@@ -52,7 +54,7 @@ export {
   makeLastMessageSelector,
   VelmoraChatActions,
 } from './chats';
-export type { CreatedStore } from './createStore';
+export type { CreatedStore, CreateStoreOptions } from './createStore';
 export { createStore } from './createStore';
 export type { DeviceInfoRoot, DeviceInfoState } from './deviceInfo';
 export {
@@ -103,8 +105,34 @@ export {
 } from './me';
 export type { MessageIdSources } from './messageId';
 export { createMessageIdGenerator, generateMessageId, MESSAGE_ID_PATTERN } from './messageId';
+export type {
+  NavNavigatorRoute,
+  NavParams,
+  NavRoute,
+  NavState,
+  RootRouteName,
+  RouteName,
+  TabRouteName,
+} from './nav';
+export {
+  activeLeafName,
+  isBackHandled,
+  isNavigatorRoute,
+  isRootRouteName,
+  isTabRouteName,
+  makeNavSelector,
+  makeTopRouteSelector,
+  INITIAL_STATE as NAV_INITIAL_STATE,
+  NavigationActions,
+  NavReducer,
+  ROOT_ROUTE_NAMES,
+  selectedTabName,
+  TAB_ROUTE_NAMES,
+  topRoute,
+} from './nav';
+export type { NavigationLog } from './navigationLogging';
+export { createNavigationLoggingStage } from './navigationLogging';
 export type { NavigationNotifier } from './navigationStage';
-export type { NavState } from './navState';
 export type { NetworkState } from './network';
 export { INITIAL_STATE as NETWORK_INITIAL_STATE, NetworkActions, NetworkReducer } from './network';
 export type { PageFlags, PagingState } from './paging';

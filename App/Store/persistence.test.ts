@@ -3,7 +3,7 @@ import type { Persistor } from 'redux-persist';
 import type { SagaIterator } from 'redux-saga';
 
 import { createStore } from './createStore';
-import { INITIAL_NAV_STATE } from './navState';
+import { INITIAL_STATE as INITIAL_NAV_STATE } from './nav';
 import { INITIAL_STATE as NETWORK_INITIAL, NetworkActions } from './network';
 import { REDUCER_VERSION_KEY } from './reducerVersion';
 import {

@@ -7,11 +7,11 @@ import { DeviceInfoReducer } from './deviceInfo';
 import { FavoritesReducer } from './favorites';
 import { LikesReducer } from './likes';
 import { MeReducer } from './me';
-import { navPlaceholderReducer } from './navState';
+import { NavReducer } from './nav';
 import { NetworkReducer } from './network';
 
 export const reducers = combineReducers({
-  nav: navPlaceholderReducer,
+  nav: NavReducer,
   chatters: ChattersReducer,
   favorites: FavoritesReducer,
   likes: LikesReducer,

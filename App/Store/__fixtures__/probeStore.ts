@@ -7,7 +7,7 @@ import { defineActionGroup, payloadOf } from '../actions';
 import type { Immutable } from '../immutable';
 import { freezeDeep, merge } from '../immutable';
 import { mapReducers } from '../mapReducers';
-import { navPlaceholderReducer } from '../navState';
+import { NavReducer } from '../nav';
 import { NetworkReducer } from '../network';
 
 export const ProbeActions = defineActionGroup({
@@ -37,7 +37,7 @@ export const ProbeReducer = mapReducers(
 );
 
 export const testRootReducer = combineReducers({
-  nav: navPlaceholderReducer,
+  nav: NavReducer,
   network: NetworkReducer,
   probe: ProbeReducer,
 });

@@ -1,0 +1,1 @@
+export { currentAppState, onAppStateChange } from './reactNativeAppState';

@@ -1,0 +1,21 @@
+/** @jest-environment jsdom */
+import { TextEncoder } from 'node:util';
+import type * as Contract from './linking';
+
+// jsdom lacks the encoder that the test setup's URL polyfill is built on.
+Object.assign(globalThis, { TextEncoder });
+
+// The browser variant over react-native-web itself, as the web build runs it.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+const { openURL } = jest.requireActual<typeof Contract>('./linking.web');
+
+describe('links in the browser', () => {
+  test('a document opens in a new tab, and the app page stays', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    const before = window.location.href;
+    await openURL('https://terms.velmora.test/agb.php');
+    expect(open).toHaveBeenCalledWith('https://terms.velmora.test/agb.php', '_blank', 'noopener');
+    expect(window.location.href).toBe(before);
+  });
+});

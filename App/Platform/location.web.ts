@@ -1,0 +1,1 @@
+export { getCurrentPosition, requestLocationPermission } from './expoLocation';

@@ -1,0 +1,15 @@
+import { toAppStateName } from './reactNativeAppState';
+
+// "unknown" comes while the app launches into the foreground: reading it as "active" keeps the
+// first "active" after start from counting as a return from the background.
+test.each`
+  status          | name
+  ${'active'}     | ${'active'}
+  ${'inactive'}   | ${'inactive'}
+  ${'background'} | ${'background'}
+  ${'unknown'}    | ${'active'}
+  ${null}         | ${'active'}
+  ${'extension'}  | ${'background'}
+`('the platform state $status is $name', ({ status, name }) => {
+  expect(toAppStateName(status)).toBe(name);
+});

@@ -1,0 +1,99 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { I18n } from '../../Locales';
+import type { TabRouteName } from '../../Store';
+import { Colors } from '../../Theme';
+import type { ScreenRegistry, TabIconProps } from './routes';
+import { TAB_ICON_SIZE } from './routes';
+import { TAB_TITLE_KEYS } from './titles';
+
+export const ACTIVE_TINT = Colors.white;
+export const INACTIVE_TINT = Colors.inactive;
+
+const BAR_HEIGHT = 55;
+const TAB_HEIGHT = 50;
+// iPhones without a home button draw the bar lower, above the home indicator.
+const NOTCHED_BAR_HEIGHT = 45;
+const NOTCHED_TAB_HEIGHT = 40;
+
+export interface TabBarProps {
+  tabs: readonly TabRouteName[];
+  selected: TabRouteName;
+  chatTabIcon: ScreenRegistry['chatTabIcon'];
+  onTabPress: (tab: TabRouteName) => void;
+}
+
+function UsersIcon({ tintColor }: TabIconProps) {
+  return <FontAwesome name="users" size={TAB_ICON_SIZE} color={tintColor} />;
+}
+function HeartIcon({ tintColor }: TabIconProps) {
+  return <FontAwesome name="heart" size={TAB_ICON_SIZE} color={tintColor} />;
+}
+function CogIcon({ tintColor }: TabIconProps) {
+  return <FontAwesome name="cog" size={TAB_ICON_SIZE} color={tintColor} />;
+}
+
+type TabIcon = (props: TabIconProps) => ReactNode;
+
+const iconFor = (tab: TabRouteName, chatTabIcon: TabIcon): TabIcon =>
+  ({
+    UserGridScreen: UsersIcon,
+    LikesScreen: HeartIcon,
+    ChatListScreen: chatTabIcon,
+    SettingsScreen: CogIcon,
+  })[tab];
+
+/** The bottom bar of the main tabs: one icon per tab, no labels. */
+export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps) {
+  const { bottom } = useSafeAreaInsets();
+  const notched = Platform.OS === 'ios' && bottom > 0;
+  const inset = notched ? bottom : 0;
+  const barHeight = (notched ? NOTCHED_BAR_HEIGHT : BAR_HEIGHT) + inset;
+  const tabHeight = notched ? NOTCHED_TAB_HEIGHT : TAB_HEIGHT;
+
+  return (
+    <View
+      testID="tab-bar"
+      accessibilityRole="tabbar"
+      style={[styles.bar, { height: barHeight, paddingBottom: inset }]}
+    >
+      {tabs.map((tab) => {
+        const focused = tab === selected;
+        const tintColor = focused ? ACTIVE_TINT : INACTIVE_TINT;
+        const Icon = iconFor(tab, chatTabIcon);
+        return (
+          <Pressable
+            key={tab}
+            testID={`tab-${tab}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: focused }}
+            accessibilityLabel={I18n.t(TAB_TITLE_KEYS[tab])}
+            style={[styles.tab, { height: tabHeight }]}
+            onPress={() => onTabPress(tab)}
+          >
+            <Icon tintColor={tintColor} focused={focused} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.velmoraPrimary,
+    borderBottomWidth: 2,
+    borderBottomColor: Colors.velmoraAccent,
+    elevation: 0,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

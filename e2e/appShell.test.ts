@@ -1,0 +1,151 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestServer } from '../server/test/startTestServer';
+import type { TestServer } from '../server/test/startTestServer';
+import { operator } from '../server/test/support/client';
+import { WEB_BUILD_DIR } from '../scripts/webBuild';
+import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
+import { collectConsoleErrors } from './support/consoleErrors';
+import { waitForTestId } from './support/waitForTestId';
+
+jest.setTimeout(180_000);
+
+const OPERATOR_TOKEN = 'journey-operator-token';
+const DOCUMENTS = ['termsOfUse', 'userAgreement', 'privacyPolicy'] as const;
+// The app asks the server every 5 s; a lost connection shows after one ping and its time-out.
+const BANNER_WAIT_MS = 20_000;
+
+const chromium = locateChromium();
+const describeInBrowser = chromium.found ? describe : describe.skip;
+
+interface StoredMessage {
+  readonly text?: string;
+  readonly chatGuid?: string;
+}
+
+// The persisted state as the page stored it: each slice is JSON text of its own.
+async function storedMessages(page: Page): Promise<StoredMessage[]> {
+  const root = await page.evaluate(() => window.localStorage.getItem('persist:root'));
+  if (root === null) return [];
+  const slices = JSON.parse(root) as Record<string, string>;
+  if (slices.chats === undefined) return [];
+  const chats = JSON.parse(slices.chats) as { messages?: StoredMessage[] };
+  return chats.messages ?? [];
+}
+
+async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+// Chromium reports each request that fails while offline as a console error of its own.
+const isOfflineNoise = (error: string) =>
+  /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch|WebSocket/.test(error);
+
+describeInBrowser('the app shell in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let identity: string | undefined;
+
+  beforeAll(async () => {
+    if (!chromium.found) return;
+    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
+    browser = await launchChromium(chromium.executable);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = collectConsoleErrors(page);
+    page.on('request', (request) => {
+      identity ??= request.headers()['x-auth-imsi'];
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the intro on the first start only, and the tabs once it is accepted', async () => {
+    await page.goto(server.url);
+    await waitForTestId(page, 'app-intro', errors);
+
+    // Two of three boxes are not enough: the alert explains, and the intro stays.
+    await page.getByTestId('intro-checkbox-termsOfUse').click();
+    await page.getByTestId('intro-checkbox-userAgreement').click();
+    await page.getByTestId('intro-start').click();
+    const alert = page.getByTestId('dialog');
+    await alert.waitFor();
+    await expect(alert.textContent()).resolves.toContain(
+      'In order to use Velmora you have to accept the terms of use.',
+    );
+    await alert.getByText('OK').click();
+    await alert.waitFor({ state: 'detached' });
+
+    await page.getByTestId('intro-checkbox-privacyPolicy').click();
+    for (const name of DOCUMENTS) {
+      await waitUntil(
+        async () =>
+          (await page.evaluate((key) => window.localStorage.getItem(key), `accepted_${name}`)) ===
+          'true',
+        `accepted_${name} to be stored`,
+        5_000,
+      );
+    }
+    await page.getByTestId('intro-start').click();
+    await page.getByTestId('app-intro').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-UserGridScreen').waitFor();
+
+    await page.getByTestId('tab-ChatListScreen').click();
+    await page.getByTestId('header-chats').waitFor();
+
+    // Acceptance is kept: after a reload the tabs come back on the first tab, without the intro.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await waitForTestId(page, 'tab-UserGridScreen', errors);
+    await page.getByTestId('header-startPage').waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await page.getByTestId('app-intro').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('receives a message the operator sends while the app is open', async () => {
+    expect(identity).toBeDefined();
+    const call = operator(server.url, OPERATOR_TOKEN);
+    const profiles = await call<{ items: { _id: string }[] }>('GET', '/profiles');
+    const text = `Hello from the operator ${Date.now()}`;
+    const started = await call(
+      'POST',
+      `/customers/${encodeURIComponent(identity ?? '')}/conversations`,
+      {
+        profileId: profiles.body.items[0]._id,
+        text,
+      },
+    );
+    expect(started.status).toBe(200);
+
+    await waitUntil(
+      async () => (await storedMessages(page)).some((message) => message.text === text),
+      'the operator message in the stored chat state',
+      15_000,
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the offline banner while the connection is lost, and hides it when it is back', async () => {
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').waitFor({ timeout: BANNER_WAIT_MS });
+    await expect(page.getByTestId('offline-banner').textContent()).resolves.toBe(
+      'Not connected to the internet :(',
+    );
+
+    await context.setOffline(false);
+    await page
+      .getByTestId('offline-banner')
+      .waitFor({ state: 'detached', timeout: BANNER_WAIT_MS });
+    expect(errors.filter((error) => !isOfflineNoise(error))).toEqual([]);
+  });
+});
