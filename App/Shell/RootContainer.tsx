@@ -24,6 +24,7 @@ import {
 } from '../Store';
 import { api, StartupActions } from '../Workflows';
 import { AppNavigator, setTopLevelNavigator } from './Navigation';
+import { APP_SCREENS } from './screens';
 import type { Dispatch } from './Root';
 import {
   connectPush,
@@ -134,7 +135,7 @@ export function RootContainer({ client = api }: RootContainerProps) {
       <StatusBar style="light" />
       {isOnline ? null : <OfflineBanner />}
       <View style={styles.content}>
-        <AppNavigator onNavigatorReady={setTopLevelNavigator} />
+        <AppNavigator onNavigatorReady={setTopLevelNavigator} screens={APP_SCREENS} />
         {agreement ? null : (
           <View style={StyleSheet.absoluteFill}>
             <AppIntro />
