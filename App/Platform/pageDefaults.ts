@@ -25,6 +25,9 @@ export function pageDefaults(
     // The reference server serves the terms documents and answers reverse geocoding itself.
     TERMS_HOST: location.origin,
     GEOCODING_URL: `${location.origin}/geocode/json`,
+    // Drawn by the reference server for profiles without pictures.
+    PLACEHOLDER_PROFILE_IMAGE: `${location.origin}/media/placeholders/profile.jpg`,
+    PLACEHOLDER_AVATAR_IMAGE: `${location.origin}/media/placeholders/avatar.jpg`,
   };
   if (configured('REALTIME_HOST') === undefined) {
     defaults.REALTIME_HOST = location.hostname;

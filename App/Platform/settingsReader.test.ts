@@ -45,6 +45,8 @@ describe('page defaults of the browser build', () => {
     PING_URL: `${origin}/api/ping`,
     TERMS_HOST: origin,
     GEOCODING_URL: `${origin}/geocode/json`,
+    PLACEHOLDER_PROFILE_IMAGE: `${origin}/media/placeholders/profile.jpg`,
+    PLACEHOLDER_AVATAR_IMAGE: `${origin}/media/placeholders/avatar.jpg`,
   });
 
   test.each`

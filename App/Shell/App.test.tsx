@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
 import { splashScreenState } from '../Platform/splashScreen.fake';
 import { updatePolicies } from '../Platform/updates.fake';
@@ -29,6 +29,10 @@ test('shows the loading view until the restore has finished, then the root conta
 
   await act(async () => finishRestore());
 
-  expect(await screen.findByTestId('root-container')).toBeOnTheScreen();
-  expect(screen.queryByTestId('loading-view')).toBeNull();
+  const root = await screen.findByTestId('root-container');
+  expect(root).toBeOnTheScreen();
+  // The discover tab draws the same loading view while it has no profiles; the gate's is gone.
+  expect(screen.queryAllByTestId('loading-view')).toHaveLength(
+    within(root).queryAllByTestId('loading-view').length,
+  );
 });

@@ -1,9 +1,18 @@
 // The app's screens, by the route that shows them. Routes whose screen is not listed here show
 // the navigator's placeholders.
-import { ChatListScreen, ChatTabIcon } from '../Screens';
+import {
+  ChatListScreen,
+  ChatTabIcon,
+  LikesScreen,
+  ProfileScreen,
+  UserGridScreen,
+} from '../Screens';
 import type { ScreenRegistry } from './Navigation';
 
 export const APP_SCREENS: Partial<ScreenRegistry> = {
+  UserGridScreen,
+  LikesScreen,
   ChatListScreen,
+  ProfileScreen,
   chatTabIcon: ChatTabIcon,
 };

@@ -4,3 +4,5 @@ export { drawDemoPicture } from './demoPicture';
 export { MAX_UPLOAD_BYTES } from './limits';
 export { MediaError } from './types';
 export type { LocalMediaStore, MediaFolders, MediaStore, MediaStoreOptions } from './types';
+export { drawPlaceholder, PLACEHOLDER_PATH, PLACEHOLDERS } from './placeholders';
+export type { PlaceholderName } from './placeholders';

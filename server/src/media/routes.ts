@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readIfPresent } from './files';
 import { isMediaName } from './names';
+import { registerPlaceholders } from './placeholders';
 import { readSizeQuery } from './size';
 import { createSizedCopies } from './sizedCopies';
 import type { LocalMediaStore } from './types';
@@ -32,11 +33,14 @@ function notFound(reply: FastifyReply) {
 /**
  * `GET /media/:name`, optionally `?width=W&height=H` for a copy of that size in pixels (cut to
  * fill it, from the centre); with one side only, the other keeps the picture's proportion.
+ * Beside them, the placeholder pictures under `/media/placeholders/`.
  */
 export function registerMedia(app: FastifyInstance, store: LocalMediaStore): void {
   const copies = createSizedCopies(store.folders, {
     onCacheError: (error) => app.log.warn({ err: error }, 'a sized picture could not be cached'),
   });
+
+  registerPlaceholders(app);
 
   app.get<MediaRequest>('/media/:name', async (request, reply) => {
     const { name } = request.params;

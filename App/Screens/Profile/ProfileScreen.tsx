@@ -1,0 +1,112 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
+
+import { getSetting } from '../../Platform';
+import { navigate, useRoute } from '../../Shell/Navigation';
+import type { Chatter, Immutable, RootState } from '../../Store';
+import { isRecord, makeChatterByIdSelector, makeHasRelayedMessageSelector } from '../../Store';
+import { Colors } from '../../Theme';
+import { Gallery } from './Gallery';
+import { galleryPages } from './galleryPages';
+import { PictureViewer } from './PictureViewer';
+import { ProfileDetails } from './ProfileDetails';
+import { ProfileHeaderBar } from './ProfileHeaderBar';
+
+type Profile = Immutable<Chatter>;
+
+function chatterParam(params: Readonly<Record<string, unknown>> | undefined): Profile | undefined {
+  const chatter = params?.chatter;
+  return isRecord(chatter) && typeof chatter._id === 'string' && chatter._id !== ''
+    ? (chatter as unknown as Profile)
+    : undefined;
+}
+
+const NO_ID = '';
+
+/**
+ * One profile: its gallery, details, the chat and favourite buttons, and a header with back,
+ * report and block. It follows the store, so the profile's fields, the heart and the lock of
+ * the gallery change while it is open.
+ */
+export function ProfileScreen() {
+  const param = chatterParam(useRoute().params);
+  const id = param?._id ?? NO_ID;
+  // The discover list's record is the newest; a profile opened from elsewhere may not be in it.
+  const held = useSelector((state: RootState) => makeChatterByIdSelector(state, id));
+  const hasRelayedMessage = useSelector((state: RootState) =>
+    makeHasRelayedMessageSelector(state, id),
+  );
+  const profile = param === undefined ? undefined : (held ?? param);
+
+  const [showModal, setShowModal] = useState(false);
+  const [modalUri, setModalUri] = useState('');
+
+  const { width, height } = useWindowDimensions();
+  const galleryHeight = Math.round(Math.min(width, height * 0.5));
+  const { bottom } = useSafeAreaInsets();
+
+  const pages = useMemo(
+    () =>
+      profile === undefined
+        ? []
+        : galleryPages(profile, hasRelayedMessage, getSetting('PLACEHOLDER_PROFILE_IMAGE')),
+    [profile, hasRelayedMessage],
+  );
+
+  const openPicture = useCallback((uri: string) => {
+    setModalUri(uri);
+    setShowModal(true);
+  }, []);
+  const closePicture = useCallback(() => setShowModal(false), []);
+
+  const openChat = useCallback(() => {
+    if (profile !== undefined) navigate('ChatScreen', { chatter: profile });
+  }, [profile]);
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <ProfileHeaderBar chatter={param} />
+      {profile === undefined ? null : (
+        <>
+          <Gallery pages={pages} width={width} height={galleryHeight} onOpenPicture={openPicture} />
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={{ paddingBottom: FAB_SIZE + 40 + bottom }}
+          >
+            <ProfileDetails profile={profile} />
+          </ScrollView>
+          <TouchableOpacity
+            style={[styles.fab, { bottom: 20 + bottom }]}
+            onPress={openChat}
+            accessibilityRole="button"
+            testID="profile-chat-button"
+          >
+            <FontAwesome name="comments" size={26} color={Colors.white} />
+          </TouchableOpacity>
+          <PictureViewer visible={showModal} uri={modalUri} onClose={closePicture} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const FAB_SIZE = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  fill: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.velmoraPrimary,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+  },
+});
