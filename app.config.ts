@@ -76,6 +76,15 @@ const config: ExpoConfig = {
         locationAlwaysPermission: false,
       },
     ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velmora uses your photos so that you can send them in a chat.',
+        cameraPermission: 'Velmora uses your camera so that you can send photos in a chat.',
+        // Only photos are taken; no sound is ever recorded.
+        microphonePermission: false,
+      },
+    ],
     ['onesignal-expo-plugin', { mode: 'development' }],
     'react-native-appsflyer',
   ],

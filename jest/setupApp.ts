@@ -36,3 +36,12 @@ jest.mock('../App/Platform/appLifecycle', () =>
 jest.mock('../App/Platform/location', () => jest.requireActual('../App/Platform/location.fake'));
 jest.mock('../App/Platform/linking', () => jest.requireActual('../App/Platform/linking.fake'));
 jest.mock('../App/Platform/realtime', () => jest.requireActual('../App/Platform/realtime.fake'));
+// The chat view's animation, gesture and keyboard libraries have no native side in Jest; each
+// brings its own stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

@@ -220,7 +220,13 @@ describe('push notifications', () => {
 
     act(() => emitPush('opened', opened({ profileId: chatter._id })));
     await harness.until(() => top(harness).routeName === 'ChatScreen', 'the chat');
-    expect(harness.types()).toEqual([...REFRESH, ...REFRESH, 'Navigation/NAVIGATE']);
+    // What the opened chat screen dispatches itself comes after and is not the container's.
+    const types = harness.types();
+    expect(types.slice(0, types.indexOf('Navigation/NAVIGATE') + 1)).toEqual([
+      ...REFRESH,
+      ...REFRESH,
+      'Navigation/NAVIGATE',
+    ]);
   });
 
   test('a message from the profile whose chat is on top only refreshes', async () => {

@@ -2,9 +2,11 @@
 // the navigator's placeholders.
 import {
   ChatListScreen,
+  ChatScreen,
   ChatTabIcon,
   LikesScreen,
   ProfileScreen,
+  SettingsScreen,
   UserGridScreen,
 } from '../Screens';
 import type { ScreenRegistry } from './Navigation';
@@ -13,6 +15,8 @@ export const APP_SCREENS: Partial<ScreenRegistry> = {
   UserGridScreen,
   LikesScreen,
   ChatListScreen,
+  SettingsScreen,
   ProfileScreen,
+  ChatScreen,
   chatTabIcon: ChatTabIcon,
 };

@@ -313,20 +313,22 @@ describe('ChatReducer: removal by equality', () => {
     expect(next).toMatchObject({ fetching: false, error: false });
   });
 
+  // A message written here holds fields the server's reply lacks (the text's second `id`, the
+  // local time): it leaves by its `_id` when nothing equals the reply field for field.
+  test.each([
+    ['differing in one field', { ...M1, text: 'other' }],
+    ['differing in a nested field', { ...M1, user: { _id: 'me-1', avatar: 'x' } }],
+    ['with an extra field', { ...M1, id: 'extra' }],
+  ])('a delete reply %s removes the first message with its _id', (_, reply) => {
+    const next = ChatReducer(twice, Chats.messageDeleteSuccess(reply));
+    expect(next.messages).toEqual([M2, M1]);
+    expect(next).toMatchObject({ fetching: false, error: false });
+  });
+
   test.each([
     [
-      'a message differing in one field',
-      Chats.messageDeleteSuccess({ ...M1, text: 'other' }),
-      'messages',
-    ],
-    [
-      'a message differing in a nested field',
-      Chats.messageDeleteSuccess({ ...M1, user: { _id: 'me-1', avatar: 'x' } }),
-      'messages',
-    ],
-    [
-      'a message with an extra field',
-      Chats.messageDeleteSuccess({ ...M1, id: 'extra' }),
+      'a message no held one has the _id of',
+      Chats.messageDeleteSuccess({ ...M1, _id: 'm-x' }),
       'messages',
     ],
     [

@@ -11,6 +11,7 @@ import { devWarn } from './devLog';
 import { conversationIndexOf, noteMergedById } from './conversationIndex';
 import { valueEquals } from './equality';
 import { mapReducers } from './mapReducers';
+import type { PlainRecord } from './records';
 import { isRecord } from './records';
 
 /**
@@ -392,7 +393,7 @@ function historyArrived(state: State, { type, payload }: Received): State {
  * list. A reply that matches nothing changes no list and keeps `error`.
  */
 const removedByEquality =
-  (field: 'messages' | 'openChats') =>
+  (field: 'messages' | 'openChats', sameRecord?: (held: unknown, reply: PlainRecord) => boolean) =>
   (state: State, { type, payload }: Received): State => {
     if (payload === undefined || payload === null) return state;
     if (!isRecord(payload)) {
@@ -400,11 +401,23 @@ const removedByEquality =
       return state;
     }
     const list: readonly unknown[] = heldList<unknown>(state[field]);
-    const position = list.findIndex((element) => valueEquals(element, payload));
+    let position = list.findIndex((element) => valueEquals(element, payload));
+    if (position < 0 && sameRecord !== undefined) {
+      position = list.findIndex((element) => sameRecord(element, payload));
+    }
     if (position < 0) return idle(state);
     const rest = Object.freeze([...list.slice(0, position), ...list.slice(position + 1)]);
     return merge(state, { [field]: rest, fetching: false, error: false });
   };
+
+/**
+ * A message written on this device keeps fields the server never sends back (the second `id`
+ * of a text, the local form of its time), so the server's delete reply cannot equal it field for
+ * field; it is the same message when it has the reply's `_id`.
+ */
+function isSameMessage(held: unknown, reply: PlainRecord): boolean {
+  return isChatMessageRecord(held) && isIdentifier(reply._id) && held._id === reply._id;
+}
 
 const TEN_SECONDS_MS = 10_000;
 
@@ -487,7 +500,7 @@ export const ChatReducer = mapReducers(
     requestPostMediaMessageError: failed,
 
     requestMessageDelete: started,
-    messageDeleteSuccess: removedByEquality('messages'),
+    messageDeleteSuccess: removedByEquality('messages', isSameMessage),
     messageDeleteFailure: failed,
 
     requestConversationDelete: started,

@@ -1,0 +1,155 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import dayjs from 'dayjs';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { openURL } from '../../Platform';
+import { Colors, Text } from '../../Theme';
+import type { BubbleLook } from './messageRules';
+import { splitLinks } from './safeLinks';
+import type { ShownMessage } from './shownMessages';
+
+const MENU_ICON_SIZE = 17;
+const MENU_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 } as const;
+const WARNING_ICON_SIZE = 16;
+const PICTURE_WIDTH = 200;
+// The proportions of the largest picture sent (400 by 380).
+const PICTURE_HEIGHT = 190;
+
+export interface BubbleProps {
+  readonly item: ShownMessage;
+  readonly look: BubbleLook;
+  /** Whether the bubble offers the menu (never on a dimmed bubble). */
+  readonly hasMenu: boolean;
+  readonly onLongPress?: (item: ShownMessage) => void;
+  readonly onMenu?: (item: ShownMessage) => void;
+}
+
+function open(url: string): void {
+  // A link the device cannot open does nothing.
+  openURL(url).catch(() => undefined);
+}
+
+function MessageText({ text, look }: { text: string; look: BubbleLook }) {
+  const parts = splitLinks(text);
+  return (
+    <Text style={[styles.text, textStyles[look]]}>
+      {parts.map((part, i) =>
+        part.url === undefined ? (
+          part.text
+        ) : (
+          <Text
+            key={i}
+            style={styles.link}
+            onPress={() => open(part.url as string)}
+            accessibilityRole="link"
+          >
+            {part.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+function BubbleView({ item, look, hasMenu, onLongPress, onMenu }: BubbleProps) {
+  const dimmed = look === 'dimmed';
+  const time = item.createdAt === null ? null : dayjs(item.createdAt).format('HH:mm');
+  return (
+    <Pressable
+      onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item)}
+      style={[styles.bubble, bubbleStyles[look]]}
+      testID={`message-${item.key}`}
+    >
+      {dimmed ? <View style={styles.dimmedBackground} /> : null}
+      {item.picture === null ? null : (
+        <Image
+          source={{ uri: item.picture }}
+          style={styles.picture}
+          contentFit="cover"
+          testID={`message-picture-${item.key}`}
+        />
+      )}
+      {item.text === '' ? null : <MessageText text={item.text} look={look} />}
+      {time === null ? null : <Text style={[styles.time, timeStyles[look]]}>{time}</Text>}
+      {dimmed ? (
+        <View style={styles.warning} testID={`message-${item.key}-dimmed`}>
+          <FontAwesome name="exclamation-circle" size={WARNING_ICON_SIZE} color={Colors.white} />
+        </View>
+      ) : null}
+      {hasMenu && !dimmed ? (
+        <TouchableOpacity
+          onPress={onMenu === undefined ? undefined : () => onMenu(item)}
+          hitSlop={MENU_HIT_SLOP}
+          style={[styles.menu, look === 'own' ? styles.menuRight : styles.menuLeft]}
+          accessibilityRole="button"
+          testID={`message-menu-${item.key}`}
+        >
+          <FontAwesome
+            name="ellipsis-h"
+            size={MENU_ICON_SIZE}
+            color={look === 'own' ? Colors.white : Colors.textMuted}
+          />
+        </TouchableOpacity>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** One message: the chatter's on white at the left, own ones on the brand colour at the right. */
+export const Bubble = memo(BubbleView);
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: '80%',
+    minWidth: 70,
+    minHeight: 36,
+    borderRadius: 15,
+    paddingTop: 16,
+    paddingBottom: 6,
+    paddingHorizontal: 12,
+  },
+  dimmedBackground: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 15,
+    backgroundColor: Colors.velmoraPrimary,
+    opacity: 0.5,
+  },
+  picture: {
+    width: PICTURE_WIDTH,
+    height: PICTURE_HEIGHT,
+    maxWidth: '100%',
+    borderRadius: 10,
+    marginBottom: 4,
+  },
+  text: { fontSize: 16, lineHeight: 21 },
+  link: { textDecorationLine: 'underline' },
+  time: { fontSize: 10, marginTop: 2, alignSelf: 'flex-end' },
+  warning: { position: 'absolute', top: -6, right: -6 },
+  menu: { position: 'absolute', top: 2 },
+  menuRight: { right: 10 },
+  menuLeft: { left: 10 },
+});
+
+const bubbleStyles = StyleSheet.create({
+  own: { alignSelf: 'flex-end', backgroundColor: Colors.velmoraPrimary },
+  chatter: { alignSelf: 'flex-start', backgroundColor: Colors.white },
+  dimmed: { alignSelf: 'flex-end', backgroundColor: Colors.transparent },
+});
+
+const textStyles = StyleSheet.create({
+  own: { color: Colors.white },
+  chatter: { color: Colors.black },
+  dimmed: { color: Colors.inactive },
+});
+
+const timeStyles = StyleSheet.create({
+  own: { color: Colors.white },
+  chatter: { color: Colors.textMuted },
+  dimmed: { color: Colors.inactive },
+});

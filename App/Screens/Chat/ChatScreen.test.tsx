@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { I18n } from '../../Locales';
+import {
+  chooseSheetOption,
+  openDialog,
+  pressDialogButton,
+  resetDialogsFake,
+  shownDialogs,
+} from '../../Platform/dialogs.fake';
+import { openedURLs, resetLinkingFake } from '../../Platform/linking.fake';
+import type { Chat, ChatMessage, Chatter, Me } from '../../Store';
+import { VelmoraChatActions, VelmoraMeActions } from '../../Store';
+import type { ChatApp } from './__fixtures__/chatApp';
+import { openChat, startChatApp, stopChatApps } from './__fixtures__/chatApp';
+
+// The icon font loads asynchronously; the stand-in draws nothing.
+jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
+
+const ME = 'me-1';
+const mia: Chatter = {
+  _id: 'profile-mia',
+  name: 'Mia',
+  age: 25,
+  gallery: [],
+  answerRate: 80,
+  relationship: 'single',
+  sign: 'leo',
+  size: 168,
+  city: 'Berlin',
+};
+const CHAT: Chat = { id: 'chat-mia', profile: mia, lastMessage: null, unreadMessages: 0 };
+
+let at = Date.parse('2025-03-01T10:00:00.000Z');
+function message(fields: Partial<ChatMessage> & { _id: string }): ChatMessage {
+  at += 60_000;
+  return {
+    text: `Text of ${fields._id}`,
+    image: null,
+    createdAt: new Date(at).toISOString(),
+    user: { _id: ME, avatar: '' },
+    chatGuid: CHAT.id,
+    relayed: true,
+    ...fields,
+  };
+}
+
+const fromMia = (fields: Partial<ChatMessage> & { _id: string }) =>
+  message({ user: { _id: mia._id, avatar: '' }, ...fields });
+
+beforeEach(() => {
+  resetDialogsFake();
+  resetLinkingFake();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await stopChatApps();
+  jest.restoreAllMocks();
+});
+
+/** The chat with Mia opened from the chat list, on a device holding these messages. */
+async function chatHolding(messages: readonly ChatMessage[]): Promise<ChatApp> {
+  const app = await startChatApp('chat-screen-bubbles');
+  app.dispatch(VelmoraMeActions.requestMeSuccess({ _id: ME, name: 'Alex' } as Me));
+  app.dispatch(VelmoraChatActions.requestChatsSuccess({ openChats: [CHAT] }));
+  for (const held of messages) app.dispatch(VelmoraChatActions.addChatMessage({ message: held }));
+  await openChat(app, { chatter: mia, conversationId: CHAT.id });
+  return app;
+}
+
+const isDimmed = (id: string) => screen.queryByTestId(`message-${id}-dimmed`) !== null;
+const hasMenu = (id: string) => screen.queryByTestId(`message-menu-${id}`) !== null;
+
+describe('bubbles', () => {
+  test.each(['android', 'ios'] as const)(
+    'on %s, only own messages the server has not relayed are dimmed',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await chatHolding([
+        message({ _id: 'own-relayed' }),
+        message({ _id: 'own-unrelayed', relayed: false, id: 'extra' }),
+        fromMia({ _id: 'mia-relayed' }),
+        fromMia({ _id: 'mia-unrelayed', relayed: false }),
+      ]);
+      const android = os === 'android';
+      expect(isDimmed('own-unrelayed')).toBe(android);
+      expect(hasMenu('own-unrelayed')).toBe(!android);
+      for (const normal of ['own-relayed', 'mia-relayed', 'mia-unrelayed']) {
+        expect([normal, isDimmed(normal), hasMenu(normal)]).toEqual([normal, false, true]);
+      }
+    },
+  );
+
+  test('an empty conversation shows one empty record, dimmed on Android and without actions', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await chatHolding([]);
+    expect(screen.getAllByTestId(/^message-[^-]+$/)).toHaveLength(1);
+    expect(isDimmed('empty')).toBe(true);
+    expect(hasMenu('empty')).toBe(false);
+    fireEvent(screen.getByTestId('message-empty'), 'longPress');
+    expect(shownDialogs()).toEqual([]);
+  });
+});
+
+test('a photo whose picture data is gone can only be deleted', async () => {
+  // Written on this device before a restart: no extra `id` (photos have none), no picture.
+  const app = await chatHolding([message({ _id: 'photo', text: '', relayed: false })]);
+  fireEvent(screen.getByTestId('message-photo'), 'longPress');
+  const sheet = openDialog();
+  expect(sheet?.kind === 'sheet' && sheet.options.options).toEqual([
+    'Nachricht loeschen',
+    'Abbrechen',
+  ]);
+  act(() => chooseSheetOption(0));
+  expect(app.actions.filter((action) => action.type.startsWith('MESSAGE_DELETE'))).toEqual([
+    expect.objectContaining({ payload: { message: expect.objectContaining({ _id: 'photo' }) } }),
+  ]);
+});
+
+test('removing a message hides it at once, on this device only', async () => {
+  const app = await chatHolding([fromMia({ _id: 'first' }), fromMia({ _id: 'second' })]);
+
+  fireEvent.press(screen.getByTestId('message-menu-second'));
+  expect(openDialog()).toMatchObject({
+    kind: 'alert',
+    options: {
+      title: ' Nachricht entfernen',
+      message: 'Diese Nachricht wird für dich entfernt',
+      cancelable: false,
+    },
+  });
+  act(() => pressDialogButton(I18n.t('cancel')));
+  expect(screen.getByTestId('message-second')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('message-menu-second'));
+  act(() => pressDialogButton('Nachricht entfernen'));
+  expect(screen.queryByTestId('message-second')).toBeNull();
+  expect(screen.getByTestId('message-first')).toBeTruthy();
+  expect(app.getState().chats.blockedMessages.map((held) => held._id)).toEqual(['second']);
+});
+
+test('only http, https, mailto and tel links open', async () => {
+  await chatHolding([
+    fromMia({ _id: 'links', text: 'See https://example.com or javascript:alert(1) now' }),
+  ]);
+  const bubble = screen.getByTestId('message-links');
+  const links = within(bubble).getAllByRole('link');
+  expect(links.map((link) => link.props.children)).toEqual(['https://example.com']);
+  fireEvent.press(links[0]);
+  await act(async () => undefined);
+  expect(openedURLs).toEqual(['https://example.com']);
+});

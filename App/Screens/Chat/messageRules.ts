@@ -1,0 +1,117 @@
+// What the chat screen makes of one message: how its bubble looks and what a long press on it
+// offers. Pure functions of the message, the two people in the conversation and the platform.
+import type { HistoryMessage } from '../../Store';
+
+/** A message of the conversation, or null for the empty record an empty conversation shows. */
+export type ShownRecord = HistoryMessage | null;
+
+/**
+ * - `own`: on the brand colour at the right, with a white menu icon.
+ * - `chatter`: white at the left, with a grey menu icon.
+ * - `dimmed`: not (yet) relayed by the server, drawn faded at the right without a menu icon.
+ */
+export type BubbleLook = 'own' | 'chatter' | 'dimmed';
+
+export interface People {
+  /** The own profile's `_id`, or null before the own profile has loaded. */
+  readonly meId: string | null;
+  readonly chatterId: string;
+}
+
+const senderOf = (record: ShownRecord): string | null => record?.user?._id ?? null;
+
+export function isOwn(record: ShownRecord, { meId }: People): boolean {
+  return meId !== null && senderOf(record) === meId;
+}
+
+/**
+ * The look of a bubble. Dimmed only on Android, for a message the server has not relayed
+ * that is not the chatter's: an own message whose send has not gone through, or the empty
+ * record.
+ */
+export function bubbleLookOf(record: ShownRecord, people: People, isAndroid: boolean): BubbleLook {
+  if (isAndroid && record?.relayed !== true && senderOf(record) !== people.chatterId) {
+    return 'dimmed';
+  }
+  return isOwn(record, people) ? 'own' : 'chatter';
+}
+
+export const DELETE_RELAYED = 'Nachricht löschen';
+export const RESEND = 'Nachricht noch einmal senden';
+export const DELETE_UNRELAYED = 'Nachricht loeschen';
+export const CANCEL = 'Abbrechen';
+
+export type SheetChoice = 'resend' | 'delete' | 'cancel';
+
+export interface LongPressSheet {
+  readonly options: readonly string[];
+  /** What each option does, by position. */
+  readonly choices: readonly SheetChoice[];
+  readonly cancelButtonIndex: number;
+  readonly destructiveButtonIndex: number;
+}
+
+/**
+ * How a message can be sent again: `photo` while the screen still holds the picture's data,
+ * `text` for a text message written on this device (those carry the extra `id`; photo
+ * messages do not), else not at all. Only messages written on the device are ever unrelayed:
+ * the server relays every message it stores.
+ */
+export type Resend = 'photo' | 'text' | null;
+
+export function resendOf(record: HistoryMessage, holdsPhotoData: boolean): Resend {
+  if (holdsPhotoData) return 'photo';
+  if (!record.image && typeof record.id === 'string') return 'text';
+  return null;
+}
+
+/**
+ * The action sheet a long press opens, or null for none: nothing for the chatter's messages
+ * and for the empty record. The last option always cancels.
+ */
+export function longPressSheetOf(
+  record: ShownRecord,
+  people: People,
+  resend: Resend,
+): LongPressSheet | null {
+  if (record === null || senderOf(record) === people.chatterId) return null;
+  if (record.relayed === true) {
+    return {
+      options: [DELETE_RELAYED, CANCEL],
+      choices: ['delete', 'cancel'],
+      cancelButtonIndex: 1,
+      destructiveButtonIndex: 0,
+    };
+  }
+  if (resend === null) {
+    // A photo whose data is gone cannot be sent again; it can only be deleted.
+    return {
+      options: [DELETE_UNRELAYED, CANCEL],
+      choices: ['delete', 'cancel'],
+      cancelButtonIndex: 1,
+      destructiveButtonIndex: 0,
+    };
+  }
+  return {
+    options: [RESEND, DELETE_UNRELAYED, CANCEL],
+    choices: ['resend', 'delete', 'cancel'],
+    cancelButtonIndex: 2,
+    destructiveButtonIndex: 1,
+  };
+}
+
+/**
+ * Whether the read mark is due to move with this change of the history: when a history is
+ * there for a known conversation and the mark has not been moved since the screen opened, or
+ * when the history has grown.
+ */
+export function readStateUpdateDue(
+  history: readonly HistoryMessage[] | undefined,
+  previous: readonly HistoryMessage[] | undefined,
+  guid: string | null,
+  alreadyDone: boolean,
+): boolean {
+  if (history === undefined) return false;
+  if (guid !== null && !alreadyDone) return true;
+  return previous !== undefined && history.length > previous.length;
+}
