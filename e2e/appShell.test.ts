@@ -5,12 +5,13 @@ import { operator } from '../server/test/support/client';
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
 import { collectConsoleErrors } from './support/consoleErrors';
+import { INTRO_DOCUMENTS, tickIntroBoxes } from './support/intro';
 import { waitForTestId } from './support/waitForTestId';
+import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(180_000);
 
 const OPERATOR_TOKEN = 'journey-operator-token';
-const DOCUMENTS = ['termsOfUse', 'userAgreement', 'privacyPolicy'] as const;
 // The app asks the server every 5 s; a lost connection shows after one ping and its time-out.
 const BANNER_WAIT_MS = 20_000;
 
@@ -30,14 +31,6 @@ async function storedMessages(page: Page): Promise<StoredMessage[]> {
   if (slices.chats === undefined) return [];
   const chats = JSON.parse(slices.chats) as { messages?: StoredMessage[] };
   return chats.messages ?? [];
-}
-
-async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs: number) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 // Chromium reports each request that fails while offline as a console error of its own.
@@ -74,8 +67,7 @@ describeInBrowser('the app shell in the browser', () => {
     await waitForTestId(page, 'app-intro', errors);
 
     // Two of three boxes are not enough: the alert explains, and the intro stays.
-    await page.getByTestId('intro-checkbox-termsOfUse').click();
-    await page.getByTestId('intro-checkbox-userAgreement').click();
+    await tickIntroBoxes(page, ['termsOfUse', 'userAgreement']);
     await page.getByTestId('intro-start').click();
     const alert = page.getByTestId('dialog');
     await alert.waitFor();
@@ -85,8 +77,8 @@ describeInBrowser('the app shell in the browser', () => {
     await alert.getByText('OK').click();
     await alert.waitFor({ state: 'detached' });
 
-    await page.getByTestId('intro-checkbox-privacyPolicy').click();
-    for (const name of DOCUMENTS) {
+    await tickIntroBoxes(page, ['privacyPolicy']);
+    for (const name of INTRO_DOCUMENTS) {
       await waitUntil(
         async () =>
           (await page.evaluate((key) => window.localStorage.getItem(key), `accepted_${name}`)) ===

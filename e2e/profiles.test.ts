@@ -1,0 +1,275 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startTestServer } from '../server/test/startTestServer';
+import type { TestServer } from '../server/test/startTestServer';
+import { customer, operator } from '../server/test/support/client';
+import { WEB_BUILD_DIR } from '../scripts/webBuild';
+import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
+import { collectConsoleErrors } from './support/consoleErrors';
+import { drawnTileIds, revealTile, scrollGrid, sweepGrid } from './support/grid';
+import { acceptIntro } from './support/intro';
+import { waitForTestId } from './support/waitForTestId';
+import { waitUntil } from './support/waitUntil';
+
+jest.setTimeout(180_000);
+
+const OPERATOR_TOKEN = 'profiles-journey-operator-token';
+const PAGE_SIZE = 20;
+const UNLOCK_HINT = 'Schicke eine Nachricht um dieses Bild frei zu schalten';
+const DISCOVER = 'user-grid-chatters';
+const LIKES_ME = 'user-grid-likes';
+const I_LIKE = 'user-grid-favorites';
+
+const chromium = locateChromium();
+const describeInBrowser = chromium.found ? describe : describe.skip;
+
+interface Profile {
+  _id: string;
+  name: string;
+  avatar?: string;
+  gallery: { uri: string }[];
+}
+
+interface Relation {
+  profile: { _id: string };
+}
+
+interface Conversation {
+  id: string;
+  customer: string;
+  profile: { _id: string };
+}
+
+const PINK = 'rgb(210, 54, 103)';
+const GREY = 'rgb(213, 213, 213)';
+
+// The colour of the glyph, the innermost element of the button.
+const heartColour = (heart: Locator) =>
+  heart.evaluate((button) => {
+    let glyph: Element = button;
+    while (glyph.firstElementChild !== null) glyph = glyph.firstElementChild;
+    return window.getComputedStyle(glyph).color;
+  });
+
+const pictureCount = (profile: Profile) =>
+  (profile.avatar === undefined ? 0 : 1) + profile.gallery.length;
+
+describeInBrowser('profiles in the browser: discover, profile, likes and blocking', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let identity: string | undefined;
+  let callOperator: ReturnType<typeof operator>;
+
+  // The server's profiles in the order of its pages, and the profile the journey follows.
+  let firstPage: Profile[];
+  let secondPage: Profile[];
+  let likedIds: Set<string>;
+  let chosen: Profile;
+  let conversationId: string;
+
+  const profileScreen = (): Locator => page.getByTestId('profile-screen');
+  const lockedPictures = () => profileScreen().locator('[data-testid^="profile-gallery-locked-"]');
+  const plainPictures = () => profileScreen().locator('[data-testid^="profile-gallery-plain-"]');
+
+  async function openTab(tab: 'UserGridScreen' | 'LikesScreen' | 'ChatListScreen') {
+    await page.getByTestId(`tab-${tab}`).click();
+  }
+
+  async function openLikesTab(sub: 'first' | 'second', grid: string) {
+    await openTab('LikesScreen');
+    await page.getByTestId(`likes-tab-${sub}`).click();
+    await page.getByTestId(grid).waitFor();
+  }
+
+  async function leaveProfile() {
+    await profileScreen().getByTestId('profile-back').click();
+    await profileScreen().waitFor({ state: 'detached' });
+  }
+
+  beforeAll(async () => {
+    if (!chromium.found) return;
+    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
+    callOperator = operator(server.url, OPERATOR_TOKEN);
+    browser = await launchChromium(chromium.executable);
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    errors = collectConsoleErrors(page);
+    page.on('request', (request) => {
+      identity ??= request.headers()['x-auth-imsi'];
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  afterEach(() => {
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the first page of profiles, and a further page once the grid is scrolled to its end', async () => {
+    const profiles = await callOperator<{ items: Profile[] }>('GET', '/profiles');
+    expect(profiles.body.items.length).toBeGreaterThan(2 * PAGE_SIZE);
+    firstPage = profiles.body.items.slice(0, PAGE_SIZE);
+    secondPage = profiles.body.items.slice(PAGE_SIZE, 2 * PAGE_SIZE);
+    const firstIds = new Set(firstPage.map((profile) => profile._id));
+    const secondIds = new Set(secondPage.map((profile) => profile._id));
+
+    await page.goto(server.url);
+    await acceptIntro(page);
+    await waitForTestId(page, DISCOVER, errors);
+    await page.getByTestId(DISCOVER).locator('[data-testid^="user-tile-"]').first().waitFor();
+    const before = await drawnTileIds(page, DISCOVER);
+    expect(before.length).toBeGreaterThan(0);
+    expect(before.filter((id) => !firstIds.has(id))).toEqual([]);
+
+    await waitUntil(
+      async () => {
+        await scrollGrid(page, DISCOVER, 'end');
+        await page.waitForTimeout(300);
+        return (await drawnTileIds(page, DISCOVER)).some((id) => secondIds.has(id));
+      },
+      'a tile of the second page',
+      20_000,
+    );
+
+    const shown = await sweepGrid(page, DISCOVER);
+    for (const id of [...firstIds, ...secondIds]) expect(shown).toContain(id);
+
+    expect(identity).toBeDefined();
+    const likes = await customer(server.url, identity).get<{ items: Relation[] }>(
+      'customer/v2/me/liked',
+    );
+    likedIds = new Set(likes.body.items.map((like) => like.profile._id));
+    // One with pictures to unlock; one that likes the user, too, when there is such a one, so
+    // that blocking can be seen to empty both likes tabs of it.
+    const candidates = [...firstPage, ...secondPage].filter((profile) => pictureCount(profile) > 1);
+    chosen = candidates.find((profile) => likedIds.has(profile._id)) ?? candidates[0];
+    expect(chosen).toBeDefined();
+  });
+
+  it('opens a profile from its tile with every picture but the first locked', async () => {
+    await revealTile(page, DISCOVER, chosen._id);
+    await page.getByTestId(DISCOVER).getByTestId(`user-tile-picture-${chosen._id}`).click();
+    await profileScreen().waitFor();
+
+    await expect(profileScreen().getByTestId('profile-name').textContent()).resolves.toBe(
+      chosen.name,
+    );
+    const count = pictureCount(chosen);
+    await profileScreen().getByTestId('profile-gallery-plain-0').waitFor({ state: 'attached' });
+    expect(await plainPictures().count()).toBe(1);
+    expect(await lockedPictures().count()).toBe(count - 1);
+    for (let n = 1; n < count; n += 1) {
+      await expect(
+        profileScreen().getByTestId(`profile-gallery-locked-${n}`).textContent(),
+      ).resolves.toBe(UNLOCK_HINT);
+    }
+  });
+
+  it('puts a hearted profile into "I like"', async () => {
+    const heart = profileScreen().getByTestId(`chatter-heart-${chosen._id}`);
+    await expect(heartColour(heart)).resolves.toBe(GREY);
+    await heart.click();
+    // The heart turns once the server has stored the favourite.
+    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+    await leaveProfile();
+
+    await openLikesTab('second', I_LIKE);
+    await page.getByTestId(I_LIKE).getByTestId(`user-tile-${chosen._id}`).waitFor();
+    if (likedIds.has(chosen._id)) {
+      await openLikesTab('first', LIKES_ME);
+      await revealTile(page, LIKES_ME, chosen._id);
+    }
+  });
+
+  it('unlocks the pictures once a message sent from the profile is relayed', async () => {
+    await openLikesTab('second', I_LIKE);
+    await page.getByTestId(I_LIKE).getByTestId(`user-tile-name-${chosen._id}`).click();
+    await profileScreen().waitFor();
+    expect(await lockedPictures().count()).toBe(pictureCount(chosen) - 1);
+
+    await profileScreen().getByTestId('profile-chat-button').click();
+    const chat = page.getByTestId('chat-screen');
+    await chat.waitFor();
+    const text = `Hello ${chosen.name}, nice pictures!`;
+    await chat.getByTestId('chat-input').fill(text);
+    await chat.getByTestId('chat-send').click();
+    await chat.getByText(text).waitFor();
+
+    // The server has the message, which makes it relayed; the operator answers as the profile.
+    let conversation: Conversation | undefined;
+    await waitUntil(
+      async () => {
+        const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
+        conversation = all.body.items.find(
+          (item) => item.customer === identity && item.profile._id === chosen._id,
+        );
+        return conversation !== undefined;
+      },
+      'the conversation on the server',
+      10_000,
+    );
+    conversationId = conversation?.id ?? '';
+    const reply = `Thank you! ${Date.now()}`;
+    const answered = await callOperator(
+      'POST',
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { text: reply },
+    );
+    expect(answered.status).toBe(200);
+    await chat.getByText(reply).waitFor({ timeout: 15_000 });
+
+    await chat.getByTestId('chat-back').click();
+    await chat.waitFor({ state: 'detached' });
+    await profileScreen().waitFor();
+    await profileScreen()
+      .getByTestId(`profile-gallery-plain-${pictureCount(chosen) - 1}`)
+      .waitFor({ state: 'attached' });
+    expect(await lockedPictures().count()).toBe(0);
+    expect(await plainPictures().count()).toBe(pictureCount(chosen));
+    await expect(profileScreen().textContent()).resolves.not.toContain(UNLOCK_HINT);
+    await leaveProfile();
+  });
+
+  it('takes a blocked profile out of the discover grid, both likes tabs and the chat list', async () => {
+    await openTab('ChatListScreen');
+    const card = page.getByTestId(`chat-card-${conversationId}`);
+    await card.waitFor();
+    await page.getByTestId(`chat-card-picture-${conversationId}`).click();
+    await profileScreen().waitFor();
+
+    await profileScreen().getByTestId('profile-block').click();
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    await expect(dialog.textContent()).resolves.toContain('Block this user');
+    const block = dialog.getByTestId('dialog-button-0');
+    await expect(block.textContent()).resolves.toBe('Block this user');
+    await expect(dialog.getByTestId('dialog-button-1').textContent()).resolves.toBe('Cancel');
+    await block.click();
+    await dialog.getByText('This user is blocked now').waitFor();
+    await dialog.getByTestId('dialog-button-0').click();
+    await dialog.waitFor({ state: 'detached' });
+    await leaveProfile();
+
+    await card.waitFor({ state: 'detached' });
+
+    await openTab('UserGridScreen');
+    const discover = await sweepGrid(page, DISCOVER);
+    expect(discover).not.toContain(chosen._id);
+    for (const profile of [...firstPage, ...secondPage]) {
+      if (profile._id !== chosen._id) expect(discover).toContain(profile._id);
+    }
+
+    await openLikesTab('second', I_LIKE);
+    expect(await page.getByTestId(I_LIKE).getByTestId(`user-tile-${chosen._id}`).count()).toBe(0);
+
+    await openLikesTab('first', LIKES_ME);
+    const likesMe = await sweepGrid(page, LIKES_ME);
+    expect(likesMe).not.toContain(chosen._id);
+    for (const id of likedIds) if (id !== chosen._id) expect(likesMe).toContain(id);
+  });
+});
