@@ -17,7 +17,7 @@ export function CheckBox({ checked, onPress, accessibilityLabel, testID }: Check
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       hitSlop={10}
       testID={testID}

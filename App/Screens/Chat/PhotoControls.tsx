@@ -74,7 +74,7 @@ function PhotoControlsView({ placement, onPick }: PhotoControlsProps) {
         style={styles.button}
         accessibilityRole="button"
         accessibilityLabel={BUTTON_LABEL}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="chat-photo-button"
       >
         <FontAwesome name={open ? 'times' : 'plus'} size={ICON_SIZE} color={Colors.white} />

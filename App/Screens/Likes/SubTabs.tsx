@@ -104,7 +104,7 @@ function SubTabsView({ routes, renderScene, testIDPrefix }: SubTabsProps) {
             style={styles.tab}
             onPress={() => onTitlePress(at)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: at === index }}
+            aria-selected={at === index}
             testID={`${testIDPrefix}-${route.key}`}
           >
             <Text style={styles.title} numberOfLines={1}>

@@ -92,7 +92,9 @@ async function signedIn() {
 
 const heart = (chatter: Immutable<Chatter>) => screen.getByTestId(`chatter-heart-${chatter._id}`);
 const isFavourite = (chatter: Immutable<Chatter>) =>
-  heart(chatter).props.accessibilityState?.selected as boolean;
+  (heart(chatter).props['aria-selected'] ??
+    heart(chatter).props.accessibilityState?.selected ??
+    false) as boolean;
 const heartColour = () => StyleSheet.flatten(screen.getByTestId('icon-heart').props.style).color;
 
 test('the heart fills only once the server has confirmed, and empties the same way', async () => {

@@ -52,7 +52,7 @@ function ChatterButtonsView({ chatter, iconSize = DEFAULT_ICON_SIZE }: ChatterBu
         onPress={toggleFavorite}
         style={styles.heart}
         accessibilityRole="button"
-        accessibilityState={{ selected: favorite }}
+        aria-selected={favorite}
         testID={`chatter-heart-${chatter._id}`}
       >
         <FontAwesome

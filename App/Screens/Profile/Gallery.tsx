@@ -74,7 +74,7 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
           style={area}
           disabled={!item.tappable}
           onPress={item.tappable && uri !== undefined ? () => onOpenPicture(uri) : undefined}
-          accessibilityState={{ disabled: !item.tappable }}
+          aria-disabled={!item.tappable}
           testID={`profile-gallery-page-${index}`}
         >
           {item.locked ? (
@@ -141,7 +141,7 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
             <View
               key={page.key}
               style={[styles.dot, index === current && styles.activeDot]}
-              accessibilityState={{ selected: index === current }}
+              aria-selected={index === current}
               testID={`profile-gallery-dot-${index}`}
             />
           ))}

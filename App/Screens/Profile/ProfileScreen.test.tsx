@@ -138,7 +138,9 @@ const isLocked = (n: number) => screen.queryByTestId(`profile-gallery-locked-${n
 const activeDot = () =>
   screen
     .getAllByTestId(/^profile-gallery-dot-\d+$/)
-    .findIndex((dot) => dot.props.accessibilityState?.selected === true);
+    .findIndex(
+      (dot) => (dot.props['aria-selected'] ?? dot.props.accessibilityState?.selected) === true,
+    );
 const viewerOpen = () => screen.queryByTestId('profile-picture-viewer') !== null;
 
 describe('gallery', () => {

@@ -76,7 +76,7 @@ export function ProfilePicker({ visible, options, onClose }: ProfilePickerProps)
                   style={styles.option}
                   onPress={() => select(value)}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected: value === selected }}
+                  aria-selected={value === selected}
                   testID={`profile-picker-option-${value}`}
                 >
                   <Text style={styles.optionText}>{I18n.t(value)}</Text>

@@ -115,8 +115,10 @@ async function renderSettings({ me = stored, gallery }: Setup = {}) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 const field = (name: string) => screen.getByTestId(`settings-field-${name}`);
-const optionSelected = (value: string) =>
-  screen.getByTestId(`profile-picker-option-${value}`).props.accessibilityState?.selected;
+const optionSelected = (value: string) => {
+  const { props } = screen.getByTestId(`profile-picker-option-${value}`);
+  return props['aria-selected'] ?? props.accessibilityState?.selected ?? false;
+};
 const isSelected = (value: string) => optionSelected(value) === true;
 
 describe('gallery', () => {

@@ -69,7 +69,7 @@ export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps)
             key={tab}
             testID={`tab-${tab}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             accessibilityLabel={I18n.t(TAB_TITLE_KEYS[tab])}
             style={[styles.tab, { height: tabHeight }]}
             onPress={() => onTabPress(tab)}
