@@ -14,6 +14,10 @@ const ROOT_CONTAINER = 'root-container';
 const PERSIST_KEY = 'persist:root';
 const MARKER_KEY = 'reducerVersion';
 
+// Text, not a function: Babel would put its helpers into a function given to the page.
+const LOADING_VIEWS_OUTSIDE_ROOT = `[...document.querySelectorAll('[data-testid="${LOADING_VIEW}"]')]
+  .filter((view) => !view.closest('[data-testid="${ROOT_CONTAINER}"]')).length`;
+
 const chromium = locateChromium();
 const describeInBrowser = chromium.found ? describe : describe.skip;
 
@@ -64,14 +68,11 @@ describeInBrowser('start-up in the browser', () => {
       await page.addInitScript({ content: STARTUP_TRACE_SCRIPT });
 
       const firstStart = await startApp(page, errors, 'open');
-      // An empty storage is often read before the first frame, so the loading view may not
-      // show at all; when it does, it comes before the root container and not after it.
+      // An empty storage is often read before the first frame, so the gate's loading view may
+      // not show at all. Once the root container is up, the only loading view left is the
+      // discover tab's, inside it.
       expect(firstStart.testIds).toContain(ROOT_CONTAINER);
-      if (firstStart.testIds.includes(LOADING_VIEW)) {
-        expect(firstStart.testIds.indexOf(LOADING_VIEW)).toBeLessThan(
-          firstStart.testIds.indexOf(ROOT_CONTAINER),
-        );
-      }
+      expect(await page.evaluate(LOADING_VIEWS_OUTSIDE_ROOT)).toBe(0);
       // Nothing was stored yet: the marker is written, and the stored state, if any, is
       // cleared; it is written again on the next change of the state.
       expect(await readStored(page, MARKER_KEY)).toBe('5.0');
