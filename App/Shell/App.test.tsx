@@ -18,6 +18,10 @@ getItem.mockImplementation(async (key) => {
   return readItem(key);
 });
 
+// The whole app, every screen and its libraries, is loaded inside the test; on a busy machine
+// that alone can take longer than the default time-out.
+jest.setTimeout(30_000);
+
 test('shows the loading view until the restore has finished, then the root container', async () => {
   const { App } = jest.requireActual<typeof Shell>('./index');
   render(<App />);
