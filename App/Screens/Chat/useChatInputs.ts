@@ -2,10 +2,10 @@
 // loading the history and marking it read after the screen is up, taking over a text waiting
 // for the input, and moving the read mark as the history grows.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { InteractionManager } from 'react-native';
+
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { useIsFocused } from '../../Shell/Navigation';
+import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { Chat, Chatter, HistoryMessage, Immutable, RootState } from '../../Store';
 import {
   generateMessageId,
@@ -84,7 +84,7 @@ export function useChatInputs(
   const opened = useRef(false);
   useEffect(() => {
     if (!focused || opened.current) return undefined;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = runAfterTransitions(() => {
       opened.current = true;
       if (routeConversationId !== undefined) {
         const conversationId = routeConversationId;

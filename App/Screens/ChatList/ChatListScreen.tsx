@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, InteractionManager, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { showAlert } from '../../Platform';
-import { navigate, useIsFocused } from '../../Shell/Navigation';
+import { navigate, runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { RootState } from '../../Store';
 import { VelmoraChatActions } from '../../Store';
 import { Colors, Fonts, GradientBackground, Text } from '../../Theme';
@@ -32,7 +32,7 @@ function useLoadChatsOnFirstOpen() {
   const loaded = useRef(false);
   useEffect(() => {
     if (!focused || loaded.current) return undefined;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = runAfterTransitions(() => {
       loaded.current = true;
       dispatch(VelmoraChatActions.requestChats());
     });

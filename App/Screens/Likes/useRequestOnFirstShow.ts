@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { InteractionManager } from 'react-native';
+
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import { useIsFocused } from '../../Shell/Navigation';
+import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { Action } from '../../Store';
 
 /**
@@ -17,7 +17,7 @@ export function useRequestOnFirstShow(request: () => Action): void {
 
   useEffect(() => {
     if (!focused || requested.current) return undefined;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = runAfterTransitions(() => {
       requested.current = true;
       dispatch(request());
     });

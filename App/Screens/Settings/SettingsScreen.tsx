@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { InteractionManager, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { deleteTag, sendTag, showAlert } from '../../Platform';
 import { Logger, LogLevel } from '../../Server';
-import { useIsFocused } from '../../Shell/Navigation';
+import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { GalleryEntry, RootState } from '../../Store';
 import { makeMeGallerySelector, makeMeSelector, VelmoraMeActions } from '../../Store';
 import { Colors, Fonts, GradientBackground, Text } from '../../Theme';
@@ -82,7 +82,7 @@ function useLoadGalleryOnFirstShow() {
   const requested = useRef(false);
   useEffect(() => {
     if (!focused || requested.current) return undefined;
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = runAfterTransitions(() => {
       requested.current = true;
       dispatch(VelmoraMeActions.requestMeGallery());
     });
@@ -116,7 +116,7 @@ export function SettingsScreen() {
   const [profilePickerOptions, setProfilePickerOptions] = useState<ProfilePickerOptions>();
 
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    const task = runAfterTransitions(() => {
       setForm(takeOverProfile(formRef.current, makeMeSelector(store.getState())));
     });
     return () => task.cancel();

@@ -20,3 +20,5 @@ export type { TabHeaderProps } from './TabHeader';
 export { TabHeader } from './TabHeader';
 export { DetailPlaceholder, TabPlaceholder } from './TabPlaceholder';
 export { TAB_HEADERS, TAB_TITLE_KEYS } from './titles';
+export type { DeferredTask } from './afterTransitions';
+export { runAfterTransitions } from './afterTransitions';

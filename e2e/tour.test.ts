@@ -1,0 +1,320 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startTestServer } from '../server/test/startTestServer';
+import type { TestServer } from '../server/test/startTestServer';
+import { customer, operator } from '../server/test/support/client';
+import { WEB_BUILD_DIR } from '../scripts/webBuild';
+import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
+import { collectConsoleErrors } from './support/consoleErrors';
+import { keepDrawing } from './support/frames';
+import { drawnTileIds } from './support/grid';
+import { acceptIntro } from './support/intro';
+import { drawnJpeg } from './support/pictures';
+import { saveScreen } from './support/screenshots';
+import { waitForTestId } from './support/waitForTestId';
+import { waitUntil } from './support/waitUntil';
+
+// A newcomer's first visit, from the terms to the own profile, and a reload that keeps it all.
+// On the way it leaves a screenshot of each main screen in e2e/screens/.
+
+jest.setTimeout(240_000);
+
+const OPERATOR_TOKEN = 'tour-operator-token';
+const REALTIME_WAIT_MS = 15_000;
+const DISCOVER = 'user-grid-chatters';
+const LIKES_ME = 'user-grid-likes';
+const I_LIKE = 'user-grid-favorites';
+const PINK = 'rgb(210, 54, 103)';
+
+const OWN_TEXT = 'Hi! Your pictures are lovely. Coffee some time?';
+// Short enough for the chat list's one-line preview to show it whole.
+const ANSWER = 'Gladly! Tomorrow?';
+const OWN_NAME = 'Robin';
+const OWN_AGE = '34';
+
+const chromium = locateChromium();
+const describeInBrowser = chromium.found ? describe : describe.skip;
+
+interface Profile {
+  _id: string;
+  gallery: unknown[];
+}
+
+interface Conversation {
+  id: string;
+  customer: string;
+  profile: { _id: string };
+}
+
+interface Me {
+  name?: string;
+  age?: number | string;
+  relationship?: string;
+  avatar?: string;
+}
+
+// The colour of the heart's glyph, the innermost element of the button.
+const heartColour = (heart: Locator) =>
+  heart.evaluate((button) => {
+    let glyph: Element = button;
+    while (glyph.firstElementChild !== null) glyph = glyph.firstElementChild;
+    return window.getComputedStyle(glyph).color;
+  });
+
+const pictureSource = (area: Locator) =>
+  area.locator('img').first().getAttribute('src', { timeout: 10_000 });
+
+async function pickFile(page: Page, opener: Locator, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener.click();
+  await (await chooser).setFiles({ name: 'picture.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+describeInBrowser('a tour of the app in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let identity: string | undefined;
+  let callOperator: ReturnType<typeof operator>;
+
+  // The profile the tour follows, and the conversation with it.
+  let profileId: string;
+  let profileName: string;
+  let conversationId: string;
+
+  const profileScreen = () => page.getByTestId('profile-screen');
+  const chatScreen = () => page.getByTestId('chat-screen');
+  const settingsScreen = () => page.getByTestId('settings-screen');
+
+  async function openLikesTab(sub: 'first' | 'second', grid: string) {
+    await page.getByTestId('tab-LikesScreen').click();
+    await page.getByTestId(`likes-tab-${sub}`).click();
+    await page.getByTestId(grid).waitFor();
+  }
+
+  const me = async () => (await customer(server.url, identity).get<Me>('customer/me')).body;
+
+  beforeAll(async () => {
+    if (!chromium.found) return;
+    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
+    callOperator = operator(server.url, OPERATOR_TOKEN);
+    browser = await launchChromium(chromium.executable);
+    context = await newPhoneContext(browser);
+    await keepDrawing(context);
+    page = await context.newPage();
+    errors = collectConsoleErrors(page);
+    page.on('request', (request) => {
+      identity ??= request.headers()['x-auth-imsi'];
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  afterEach(() => {
+    expect(errors).toEqual([]);
+  });
+
+  it('accepts the terms on the first start', async () => {
+    await page.goto(server.url);
+    await waitForTestId(page, 'app-intro', errors);
+    await saveScreen(page, 'intro');
+
+    await acceptIntro(page);
+    await waitForTestId(page, 'tab-UserGridScreen', errors);
+  });
+
+  it('browses the discover grid and opens a profile', async () => {
+    const grid = page.getByTestId(DISCOVER);
+    await grid.locator('[data-testid^="user-tile-"]').first().waitFor();
+    await saveScreen(page, 'discover');
+
+    // One with gallery pictures, whose pictures after the first are locked until the chat.
+    const profiles = await callOperator<{ items: Profile[] }>('GET', '/profiles');
+    const withGallery = new Set(
+      profiles.body.items.filter((item) => item.gallery.length > 0).map((item) => item._id),
+    );
+    const drawn = await drawnTileIds(page, DISCOVER);
+    profileId = drawn.find((id) => withGallery.has(id)) ?? '';
+    expect(profileId).not.toBe('');
+    profileName = (await grid.getByTestId(`user-tile-name-${profileId}`).textContent()) ?? '';
+    expect(profileName).not.toBe('');
+
+    await grid.getByTestId(`user-tile-picture-${profileId}`).click();
+    await profileScreen().waitFor();
+    await expect(profileScreen().getByTestId('profile-name').textContent()).resolves.toBe(
+      profileName,
+    );
+    await profileScreen().getByTestId('profile-gallery-plain-0').waitFor({ state: 'attached' });
+    await profileScreen().getByTestId('profile-gallery-locked-1').waitFor({ state: 'attached' });
+    await saveScreen(page, 'profile');
+  });
+
+  it('hearts the profile', async () => {
+    const heart = profileScreen().getByTestId(`chatter-heart-${profileId}`);
+    await heart.click();
+    // The heart turns pink once the server has stored the favourite.
+    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+  });
+
+  it('writes to the profile and reads its answer', async () => {
+    await profileScreen().getByTestId('profile-chat-button').click();
+    await chatScreen().waitFor();
+    await chatScreen().getByTestId('chat-input').fill(OWN_TEXT);
+    await chatScreen().getByTestId('chat-send').click();
+    await chatScreen().getByText(OWN_TEXT).waitFor();
+
+    // Whoever answers for the profile sees the conversation once the message is on the server.
+    await waitUntil(
+      async () => {
+        const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
+        const found = all.body.items.find(
+          (item) => item.customer === identity && item.profile._id === profileId,
+        );
+        conversationId = found?.id ?? '';
+        return found !== undefined;
+      },
+      'the conversation on the server',
+      10_000,
+    );
+    const answered = await callOperator(
+      'POST',
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { text: ANSWER },
+    );
+    expect(answered.status).toBe(200);
+
+    await chatScreen().getByText(ANSWER).waitFor({ timeout: REALTIME_WAIT_MS });
+    await saveScreen(page, 'chat');
+  });
+
+  it('finds the conversation in the chat list, the answer as its preview', async () => {
+    await chatScreen().getByTestId('chat-back').click();
+    await profileScreen().waitFor();
+    // The relayed message has unlocked the profile's pictures.
+    await profileScreen().getByTestId('profile-gallery-plain-1').waitFor({ state: 'attached' });
+    await profileScreen().getByTestId('profile-back').click();
+    await profileScreen().waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-ChatListScreen').click();
+    await page.getByTestId(`chat-card-${conversationId}`).waitFor();
+    await expect(page.getByTestId(`chat-card-name-${conversationId}`).textContent()).resolves.toBe(
+      profileName,
+    );
+    await expect(
+      page.getByTestId(`chat-card-preview-${conversationId}`).textContent(),
+    ).resolves.toBe(ANSWER);
+    await saveScreen(page, 'chat-list');
+  });
+
+  it('finds the hearted profile in "I like", and who liked the user in the other tab', async () => {
+    await openLikesTab('second', I_LIKE);
+    await page.getByTestId(I_LIKE).getByTestId(`user-tile-${profileId}`).waitFor();
+
+    await openLikesTab('first', LIKES_ME);
+    await page.getByTestId(LIKES_ME).locator('[data-testid^="user-tile-"]').first().waitFor();
+    await saveScreen(page, 'likes');
+  });
+
+  it('edits the own profile: name, age, relationship, avatar and a gallery picture', async () => {
+    // The form takes over the stored profile again when the gallery arrives, which it asks for
+    // the first time it is shown: typing starts after that, as a person's would.
+    const galleryLoaded = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/customer/me/gallery') &&
+        response.request().method() === 'GET',
+    );
+    await page.getByTestId('tab-SettingsScreen').click();
+    await settingsScreen().waitFor();
+    await galleryLoaded;
+    await page.waitForTimeout(500);
+
+    await settingsScreen().getByTestId('settings-field-name').fill(OWN_NAME);
+    await settingsScreen().getByTestId('settings-field-age').fill(OWN_AGE);
+    await settingsScreen().getByTestId('settings-field-relationship').click();
+    const picker = page.getByTestId('profile-picker');
+    await picker.waitFor();
+    await picker.getByTestId('profile-picker-option-single').click();
+    await picker.getByTestId('profile-picker-save').click();
+    await picker.waitFor({ state: 'hidden' });
+    await expect(
+      settingsScreen().getByTestId('settings-field-relationship').textContent(),
+    ).resolves.toBe('Single');
+    await settingsScreen().getByTestId('settings-save').click();
+    await waitUntil(
+      async () => {
+        const held = await me();
+        return (
+          held.name === OWN_NAME && String(held.age) === OWN_AGE && held.relationship === 'single'
+        );
+      },
+      'the server to hold the edited profile',
+      10_000,
+    );
+
+    const avatar = settingsScreen().getByTestId('settings-avatar');
+    await pickFile(page, avatar, await drawnJpeg('#d23667', '#6a3093'));
+    await settingsScreen().getByTestId('settings-avatar-remove').waitFor();
+    await expect(pictureSource(avatar)).resolves.toMatch(new RegExp(`^${server.url}/`));
+
+    await pickFile(
+      page,
+      settingsScreen().getByTestId('settings-gallery-add'),
+      await drawnJpeg('#f7971e', '#d23667'),
+    );
+    const tile = settingsScreen().getByTestId('settings-gallery-tile-0');
+    await tile.waitFor();
+    await expect(pictureSource(tile)).resolves.toMatch(new RegExp(`^${server.url}/`));
+
+    expect((await me()).avatar).toMatch(/^http/);
+    const gallery = await customer(server.url, identity).get<unknown[]>('customer/me/gallery');
+    expect(gallery.body).toHaveLength(1);
+  });
+
+  it('finds everything as it was after a reload', async () => {
+    // Give the last writes of the stored state time to land.
+    await page.waitForTimeout(1_000);
+    await page.reload();
+    await waitForTestId(page, 'tab-UserGridScreen', errors);
+    await page.getByTestId(DISCOVER).locator('[data-testid^="user-tile-"]').first().waitFor();
+    expect(await page.getByTestId('app-intro').count()).toBe(0);
+
+    await openLikesTab('second', I_LIKE);
+    const liked = page.getByTestId(I_LIKE).getByTestId(`user-tile-picture-${profileId}`);
+    await liked.waitFor();
+    await liked.click();
+    await profileScreen().waitFor();
+    const heart = profileScreen().getByTestId(`chatter-heart-${profileId}`);
+    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+    await profileScreen().getByTestId('profile-back').click();
+    await profileScreen().waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-ChatListScreen').click();
+    await expect(
+      page.getByTestId(`chat-card-preview-${conversationId}`).textContent(),
+    ).resolves.toBe(ANSWER);
+
+    await page.getByTestId('tab-SettingsScreen').click();
+    await settingsScreen().waitFor();
+    const name = settingsScreen().getByTestId('settings-field-name');
+    await waitUntil(
+      async () => (await name.inputValue()) === OWN_NAME,
+      'the stored name in the form',
+      10_000,
+    );
+    await expect(settingsScreen().getByTestId('settings-field-age').inputValue()).resolves.toBe(
+      OWN_AGE,
+    );
+    await expect(
+      settingsScreen().getByTestId('settings-field-relationship').textContent(),
+    ).resolves.toBe('Single');
+    await expect(pictureSource(settingsScreen().getByTestId('settings-avatar'))).resolves.toMatch(
+      new RegExp(`^${server.url}/`),
+    );
+    await settingsScreen().getByTestId('settings-gallery-tile-0').waitFor();
+    await saveScreen(page, 'my-profile');
+  });
+});
