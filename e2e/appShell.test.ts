@@ -1,17 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer } from '../server/test/startTestServer';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../server/test/startTestServer';
-import { operator } from '../server/test/support/client';
-import { WEB_BUILD_DIR } from '../scripts/webBuild';
-import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
-import { collectConsoleErrors } from './support/consoleErrors';
+import { locateChromium } from './support/chromium';
 import { INTRO_DOCUMENTS, tickIntroBoxes } from './support/intro';
+import type { Journey } from './support/journey';
+import { startJourney } from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(180_000);
 
-const OPERATOR_TOKEN = 'journey-operator-token';
 // The app asks the server every 5 s; a lost connection shows after one ping and its time-out.
 const BANNER_WAIT_MS = 20_000;
 
@@ -39,28 +36,18 @@ const isOfflineNoise = (error: string) =>
 
 describeInBrowser('the app shell in the browser', () => {
   let server: TestServer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
-  let identity: string | undefined;
+  let journey: Journey;
+  const identity = (): string | undefined => journey.identity();
 
   beforeAll(async () => {
     if (!chromium.found) return;
-    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
-    browser = await launchChromium(chromium.executable);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectConsoleErrors(page);
-    page.on('request', (request) => {
-      identity ??= request.headers()['x-auth-imsi'];
-    });
+    journey = await startJourney(chromium.executable);
+    ({ server, context, page, errors } = journey);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => journey?.close());
 
   it('shows the intro on the first start only, and the tabs once it is accepted', async () => {
     await page.goto(server.url);
@@ -105,13 +92,13 @@ describeInBrowser('the app shell in the browser', () => {
   });
 
   it('receives a message the operator sends while the app is open', async () => {
-    expect(identity).toBeDefined();
-    const call = operator(server.url, OPERATOR_TOKEN);
+    expect(identity()).toBeDefined();
+    const call = journey.callOperator;
     const profiles = await call<{ items: { _id: string }[] }>('GET', '/profiles');
     const text = `Hello from the operator ${Date.now()}`;
     const started = await call(
       'POST',
-      `/customers/${encodeURIComponent(identity ?? '')}/conversations`,
+      `/customers/${encodeURIComponent(identity() ?? '')}/conversations`,
       {
         profileId: profiles.body.items[0]._id,
         text,

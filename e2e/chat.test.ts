@@ -1,17 +1,16 @@
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { startTestServer } from '../server/test/startTestServer';
+import type { Locator, Page, Route } from 'playwright-core';
 import type { TestServer } from '../server/test/startTestServer';
-import { jpegBase64, operator } from '../server/test/support/client';
-import { WEB_BUILD_DIR } from '../scripts/webBuild';
-import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
-import { collectConsoleErrors } from './support/consoleErrors';
+import type { operator } from '../server/test/support/client';
+import { jpegBase64 } from '../server/test/support/client';
+import { locateChromium } from './support/chromium';
 import { acceptIntro } from './support/intro';
+import type { Journey } from './support/journey';
+import { startJourney } from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(180_000);
 
-const OPERATOR_TOKEN = 'chat-journey-operator-token';
 // Long enough for a hold to count as a long press (about half a second in the browser).
 const LONG_PRESS_MS = 900;
 const REALTIME_WAIT_MS = 15_000;
@@ -99,11 +98,10 @@ async function topOf(locator: Locator): Promise<number> {
 
 describeInBrowser('chatting in the browser', () => {
   let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-  let identity: string | undefined;
+  let journey: Journey;
+  const identity = (): string | undefined => journey.identity();
   let call: ReturnType<typeof operator>;
   // The conversation the journey chats in, and one started before it with another profile.
   let mainChat: string;
@@ -123,32 +121,22 @@ describeInBrowser('chatting in the browser', () => {
 
   beforeAll(async () => {
     if (!chromium.found) return;
-    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
-    call = operator(server.url, OPERATOR_TOKEN);
-    browser = await launchChromium(chromium.executable);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectConsoleErrors(page);
-    page.on('request', (request) => {
-      identity ??= request.headers()['x-auth-imsi'];
-    });
+    journey = await startJourney(chromium.executable);
+    ({ server, page, errors } = journey);
+    call = journey.callOperator;
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => journey?.close());
 
   it('opens a conversation the operator started from the chat list', async () => {
     await page.goto(server.url);
     await waitForTestId(page, 'app-intro', errors);
     await acceptIntro(page);
     await waitForTestId(page, 'tab-UserGridScreen', errors);
-    expect(identity).toBeDefined();
+    expect(identity()).toBeDefined();
 
     const profiles = await call<{ items: { _id: string }[] }>('GET', '/profiles');
     const start = async (profileId: string, text: string) => {
-      const path = `/customers/${encodeURIComponent(identity ?? '')}/conversations`;
+      const path = `/customers/${encodeURIComponent(identity() ?? '')}/conversations`;
       // The customer exists once the server has answered the app's first request.
       let started = await call<{ id: string }>('POST', path, { profileId, text });
       await waitUntil(

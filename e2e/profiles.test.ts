@@ -1,18 +1,17 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startTestServer } from '../server/test/startTestServer';
+import type { Locator, Page } from 'playwright-core';
 import type { TestServer } from '../server/test/startTestServer';
-import { customer, operator } from '../server/test/support/client';
-import { WEB_BUILD_DIR } from '../scripts/webBuild';
-import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
-import { collectConsoleErrors } from './support/consoleErrors';
+import type { operator } from '../server/test/support/client';
+import { customer } from '../server/test/support/client';
+import { locateChromium } from './support/chromium';
 import { drawnTileIds, revealTile, scrollGrid, sweepGrid } from './support/grid';
 import { acceptIntro } from './support/intro';
+import type { Journey } from './support/journey';
+import { heartColour, HEART_GREY, HEART_PINK, startJourney } from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(180_000);
 
-const OPERATOR_TOKEN = 'profiles-journey-operator-token';
 const PAGE_SIZE = 20;
 const UNLOCK_HINT = 'Schicke eine Nachricht um dieses Bild frei zu schalten';
 const DISCOVER = 'user-grid-chatters';
@@ -39,27 +38,15 @@ interface Conversation {
   profile: { _id: string };
 }
 
-const PINK = 'rgb(210, 54, 103)';
-const GREY = 'rgb(213, 213, 213)';
-
-// The colour of the glyph, the innermost element of the button.
-const heartColour = (heart: Locator) =>
-  heart.evaluate((button) => {
-    let glyph: Element = button;
-    while (glyph.firstElementChild !== null) glyph = glyph.firstElementChild;
-    return window.getComputedStyle(glyph).color;
-  });
-
 const pictureCount = (profile: Profile) =>
   (profile.avatar === undefined ? 0 : 1) + profile.gallery.length;
 
 describeInBrowser('profiles in the browser: discover, profile, likes and blocking', () => {
   let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-  let identity: string | undefined;
+  let journey: Journey;
+  const identity = (): string | undefined => journey.identity();
   let callOperator: ReturnType<typeof operator>;
 
   // The server's profiles in the order of its pages, and the profile the journey follows.
@@ -90,21 +77,10 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
 
   beforeAll(async () => {
     if (!chromium.found) return;
-    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
-    callOperator = operator(server.url, OPERATOR_TOKEN);
-    browser = await launchChromium(chromium.executable);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectConsoleErrors(page);
-    page.on('request', (request) => {
-      identity ??= request.headers()['x-auth-imsi'];
-    });
+    journey = await startJourney(chromium.executable);
+    ({ server, page, errors, callOperator } = journey);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => journey?.close());
 
   afterEach(() => {
     expect(errors).toEqual([]);
@@ -139,8 +115,8 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     const shown = await sweepGrid(page, DISCOVER);
     for (const id of [...firstIds, ...secondIds]) expect(shown).toContain(id);
 
-    expect(identity).toBeDefined();
-    const likes = await customer(server.url, identity).get<{ items: Relation[] }>(
+    expect(identity()).toBeDefined();
+    const likes = await customer(server.url, identity()).get<{ items: Relation[] }>(
       'customer/v2/me/liked',
     );
     likedIds = new Set(likes.body.items.map((like) => like.profile._id));
@@ -172,10 +148,10 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
 
   it('puts a hearted profile into "I like"', async () => {
     const heart = profileScreen().getByTestId(`chatter-heart-${chosen._id}`);
-    await expect(heartColour(heart)).resolves.toBe(GREY);
+    await expect(heartColour(heart)).resolves.toBe(HEART_GREY);
     await heart.click();
     // The heart turns once the server has stored the favourite.
-    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+    await waitUntil(async () => (await heartColour(heart)) === HEART_PINK, 'a pink heart', 10_000);
     await leaveProfile();
 
     await openLikesTab('second', I_LIKE);
@@ -206,7 +182,7 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
       async () => {
         const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
         conversation = all.body.items.find(
-          (item) => item.customer === identity && item.profile._id === chosen._id,
+          (item) => item.customer === identity() && item.profile._id === chosen._id,
         );
         return conversation !== undefined;
       },

@@ -1,15 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startTestServer } from '../server/test/startTestServer';
+import type { Locator, Page } from 'playwright-core';
 import type { TestServer } from '../server/test/startTestServer';
-import { customer, operator } from '../server/test/support/client';
-import { WEB_BUILD_DIR } from '../scripts/webBuild';
-import { launchChromium, locateChromium, newPhoneContext } from './support/chromium';
-import { collectConsoleErrors } from './support/consoleErrors';
-import { keepDrawing } from './support/frames';
+import type { operator } from '../server/test/support/client';
+import { customer } from '../server/test/support/client';
+import { locateChromium } from './support/chromium';
 import { drawnTileIds } from './support/grid';
 import { acceptIntro } from './support/intro';
 import { drawnJpeg } from './support/pictures';
 import { saveScreen } from './support/screenshots';
+import type { Journey } from './support/journey';
+import { heartColour, HEART_PINK, startJourney } from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
@@ -18,12 +17,10 @@ import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(240_000);
 
-const OPERATOR_TOKEN = 'tour-operator-token';
 const REALTIME_WAIT_MS = 15_000;
 const DISCOVER = 'user-grid-chatters';
 const LIKES_ME = 'user-grid-likes';
 const I_LIKE = 'user-grid-favorites';
-const PINK = 'rgb(210, 54, 103)';
 
 const OWN_TEXT = 'Hi! Your pictures are lovely. Coffee some time?';
 // Short enough for the chat list's one-line preview to show it whole.
@@ -52,14 +49,6 @@ interface Me {
   avatar?: string;
 }
 
-// The colour of the heart's glyph, the innermost element of the button.
-const heartColour = (heart: Locator) =>
-  heart.evaluate((button) => {
-    let glyph: Element = button;
-    while (glyph.firstElementChild !== null) glyph = glyph.firstElementChild;
-    return window.getComputedStyle(glyph).color;
-  });
-
 const pictureSource = (area: Locator) =>
   area.locator('img').first().getAttribute('src', { timeout: 10_000 });
 
@@ -71,11 +60,10 @@ async function pickFile(page: Page, opener: Locator, jpeg: Buffer): Promise<void
 
 describeInBrowser('a tour of the app in the browser', () => {
   let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-  let identity: string | undefined;
+  let journey: Journey;
+  const identity = (): string | undefined => journey.identity();
   let callOperator: ReturnType<typeof operator>;
 
   // The profile the tour follows, and the conversation with it.
@@ -93,26 +81,14 @@ describeInBrowser('a tour of the app in the browser', () => {
     await page.getByTestId(grid).waitFor();
   }
 
-  const me = async () => (await customer(server.url, identity).get<Me>('customer/me')).body;
+  const me = async () => (await customer(server.url, identity()).get<Me>('customer/me')).body;
 
   beforeAll(async () => {
     if (!chromium.found) return;
-    server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
-    callOperator = operator(server.url, OPERATOR_TOKEN);
-    browser = await launchChromium(chromium.executable);
-    context = await newPhoneContext(browser);
-    await keepDrawing(context);
-    page = await context.newPage();
-    errors = collectConsoleErrors(page);
-    page.on('request', (request) => {
-      identity ??= request.headers()['x-auth-imsi'];
-    });
+    journey = await startJourney(chromium.executable);
+    ({ server, page, errors, callOperator } = journey);
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
+  afterAll(() => journey?.close());
 
   afterEach(() => {
     expect(errors).toEqual([]);
@@ -157,7 +133,7 @@ describeInBrowser('a tour of the app in the browser', () => {
     const heart = profileScreen().getByTestId(`chatter-heart-${profileId}`);
     await heart.click();
     // The heart turns pink once the server has stored the favourite.
-    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+    await waitUntil(async () => (await heartColour(heart)) === HEART_PINK, 'a pink heart', 10_000);
   });
 
   it('writes to the profile and reads its answer', async () => {
@@ -172,7 +148,7 @@ describeInBrowser('a tour of the app in the browser', () => {
       async () => {
         const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
         const found = all.body.items.find(
-          (item) => item.customer === identity && item.profile._id === profileId,
+          (item) => item.customer === identity() && item.profile._id === profileId,
         );
         conversationId = found?.id ?? '';
         return found !== undefined;
@@ -270,7 +246,7 @@ describeInBrowser('a tour of the app in the browser', () => {
     await expect(pictureSource(tile)).resolves.toMatch(new RegExp(`^${server.url}/`));
 
     expect((await me()).avatar).toMatch(/^http/);
-    const gallery = await customer(server.url, identity).get<unknown[]>('customer/me/gallery');
+    const gallery = await customer(server.url, identity()).get<unknown[]>('customer/me/gallery');
     expect(gallery.body).toHaveLength(1);
   });
 
@@ -288,7 +264,7 @@ describeInBrowser('a tour of the app in the browser', () => {
     await liked.click();
     await profileScreen().waitFor();
     const heart = profileScreen().getByTestId(`chatter-heart-${profileId}`);
-    await waitUntil(async () => (await heartColour(heart)) === PINK, 'a pink heart', 10_000);
+    await waitUntil(async () => (await heartColour(heart)) === HEART_PINK, 'a pink heart', 10_000);
     await profileScreen().getByTestId('profile-back').click();
     await profileScreen().waitFor({ state: 'detached' });
 
