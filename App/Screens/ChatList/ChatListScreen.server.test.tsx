@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server runs in this process and the
 // workflows reach it over real HTTP.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -18,22 +17,17 @@ import {
   generateMessageId,
   NavigationActions,
   reducers,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
   VelmoraChatActions,
   VelmoraDeviceInfoActions,
 } from '../../Store';
 import { createRoot } from '../../Workflows';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatTabIcon } from './ChatTabIcon';
+import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
 
 const IMSI = 'chat-list-device';
-const METRICS = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-};
 
 let server: TestServer;
 let direct: ReturnType<typeof createAPI>;
@@ -48,8 +42,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   resetDialogsFake();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -22,6 +22,7 @@ import type * as Theme from '../../Theme';
 import { ImageWithLoadingIndicator } from '../../Theme';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatTabIcon } from './ChatTabIcon';
+import { METRICS } from '../__fixtures__/screenTests';
 
 // The icon font loads asynchronously; a stand-in draws at once.
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
@@ -32,10 +33,6 @@ jest.mock('../../Theme', () => {
 });
 const pictures = ImageWithLoadingIndicator as jest.MockedFunction<typeof ImageWithLoadingIndicator>;
 
-const METRICS = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-};
 const SCREENS = { ChatListScreen, chatTabIcon: ChatTabIcon };
 const PLACEHOLDER = 'https://static.example/placeholder-350x150.png';
 const HOUR = 3600_000;

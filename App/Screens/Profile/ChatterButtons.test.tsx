@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server runs in this process and the
 // favourite workflows reach it through Node's HTTP client.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
@@ -14,17 +13,11 @@ import { createAPI, resetMessageBar } from '../../Server';
 import type { NavigationAction } from '../../Shell/Navigation';
 import { setTopLevelNavigator } from '../../Shell/Navigation';
 import type { Action, Chatter, Immutable, RootState } from '../../Store';
-import {
-  createStore,
-  NavigationActions,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
-  reducers,
-  VelmoraDeviceInfoActions,
-} from '../../Store';
+import { createStore, NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../Store';
 import { Colors } from '../../Theme';
 import { createRoot } from '../../Workflows';
 import { BUTTON_GREY, ChatterButtons } from './ChatterButtons';
+import { freshDeviceStorage } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => {
   const { Text: NativeText } = jest.requireActual<typeof ReactNative>('react-native');
@@ -46,8 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

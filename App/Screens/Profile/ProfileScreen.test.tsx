@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,14 +15,13 @@ import type { Chatter, ChatMessage, RootState } from '../../Store';
 import {
   createStore,
   NavigationActions,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
   reducers,
   VelmoraChatActions,
   VelmoraChatterActions,
 } from '../../Store';
 import { UNLOCK_HINT } from './BlurredPicture';
 import { ProfileScreen } from './ProfileScreen';
+import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
 
 // The icon font loads asynchronously; a stand-in shows which glyph is drawn.
 jest.mock('@expo/vector-icons/FontAwesome', () => {
@@ -35,11 +33,6 @@ jest.mock('@expo/vector-icons/FontAwesome', () => {
     ),
   };
 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const PLACEHOLDER = 'https://media.velmora.test/placeholders/profile.jpg';
 
@@ -70,8 +63,7 @@ let navigations: NavigationAction[];
 let persistors: Persistor[] = [];
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   resetDialogsFake();
   resetLinkingFake();
   setSettings({ PLACEHOLDER_PROFILE_IMAGE: PLACEHOLDER });

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server runs in this process and the
 // workflows reach it over real HTTP.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -13,24 +12,15 @@ import { resetPushFake, sentTags } from '../../Platform/push.fake';
 import type { MeRecord, Notice, VelmoraApi } from '../../Server';
 import { createAPI, IDENTITY_HEADER, registerMessageBar, resetMessageBar } from '../../Server';
 import { RouteProvider } from '../../Shell/Navigation';
-import {
-  createStore,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
-  reducers,
-  VelmoraDeviceInfoActions,
-} from '../../Store';
+import { createStore, reducers, VelmoraDeviceInfoActions } from '../../Store';
 import { createRoot } from '../../Workflows';
 import { SettingsScreen } from './SettingsScreen';
+import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
 jest.mock('../Chat/photoPicking', () => ({ getPhoto: jest.fn() }));
 
 const IMSI = 'settings-device';
-const METRICS = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-};
 
 let server: TestServer;
 let direct: VelmoraApi;
@@ -45,8 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   resetPushFake();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

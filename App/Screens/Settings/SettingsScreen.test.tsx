@@ -12,25 +12,15 @@ import { deletedTags, resetPushFake, sentTags } from '../../Platform/push.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
 import { RouteProvider } from '../../Shell/Navigation';
 import type { Action, GalleryEntry, Me, MeUpdateRequest } from '../../Store';
-import {
-  createStore,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
-  reducers,
-  VelmoraMeActions,
-} from '../../Store';
+import { createStore, reducers, VelmoraMeActions } from '../../Store';
 import { getPhoto } from '../Chat/photoPicking';
 import { SettingsScreen } from './SettingsScreen';
+import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
 jest.mock('../Chat/photoPicking', () => ({ getPhoto: jest.fn() }));
 
 const pickedPhoto = jest.mocked(getPhoto);
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const GERMAN_ALERT = 'Um dein Profil anzulegen musst du die Nutzerbedingungen akzeptieren';
 
@@ -54,8 +44,7 @@ const entries = (count: number): GalleryEntry[] =>
 let persistors: Persistor[] = [];
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   resetDialogsFake();
   resetPushFake();
   resetLinkingFake();

@@ -1,7 +1,6 @@
 // For the chat screen's tests: the app's real store (reducers, persistence, the chain of
 // stages) with the real workflows on the given client, every action that passes it recorded,
 // and the chat screen opened in the app's navigator as the other screens open it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,22 +10,12 @@ import { all, call, race, take, takeEvery } from 'redux-saga/effects';
 import type { VelmoraApi } from '../../../Server';
 import { AppNavigator, setTopLevelNavigator } from '../../../Shell/Navigation';
 import type { Action, NavParams, RootState } from '../../../Store';
-import {
-  createStore,
-  NavigationActions,
-  reducers,
-  REDUCER_VERSION,
-  REDUCER_VERSION_KEY,
-  VelmoraDeviceInfoActions,
-} from '../../../Store';
+import { createStore, NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../../Store';
 import { createRoot } from '../../../Workflows';
 import { ChatScreen } from '../ChatScreen';
+import { freshDeviceStorage, METRICS } from '../../__fixtures__/screenTests';
 
 const STOP = 'TEST_STOP_CHAT_APP';
-const METRICS = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-};
 
 export interface ChatApp {
   readonly getState: () => RootState;
@@ -56,8 +45,7 @@ async function waitUntil(predicate: () => boolean, what: string, timeoutMs = 500
  * store runs no workflows (nothing talks to a server).
  */
 export async function startChatApp(imsi: string, client?: VelmoraApi): Promise<ChatApp> {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
+  await freshDeviceStorage();
   const actions: Action[] = [];
   const record = (action: Action) => {
     if (!action.type.startsWith('persist/')) actions.push(action);

@@ -11,11 +11,9 @@ import { RouteProvider } from '../../../Shell/Navigation';
 import type { Action } from '../../../Store';
 import { createStore, reducers } from '../../../Store';
 import type { GridProfile, GridRole } from '../arrangement';
+import { METRICS } from '../../__fixtures__/screenTests';
 
-export const METRICS = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-};
+export { METRICS };
 
 export const profile = (n: number, fields: Partial<ChatterRecord> = {}): ChatterRecord => ({
   _id: `p-${n}`,
