@@ -8,6 +8,9 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/App/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setupApp.ts'],
+      // A screen test loads the screen with its libraries inside its first test; with every
+      // core busy that alone can pass the default five seconds.
+      testTimeout: 30_000,
       // react-redux's "react-native" entry is untranspiled ESM; Jest runs its CommonJS build.
       moduleNameMapper: { '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js' },
     },
