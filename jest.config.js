@@ -2,15 +2,15 @@
 // their fakes), the reference server under plain Node, and the browser journeys, which drive
 // the real web build in Chromium against a server started by the tests.
 module.exports = {
+  // A screen test loads the screen with its libraries inside its first test; with every core
+  // busy that alone can pass the default five seconds. (Jest reads this for all projects.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/App/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest/setupApp.ts'],
-      // A screen test loads the screen with its libraries inside its first test; with every
-      // core busy that alone can pass the default five seconds.
-      testTimeout: 30_000,
       // react-redux's "react-native" entry is untranspiled ESM; Jest runs its CommonJS build.
       moduleNameMapper: { '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js' },
     },
