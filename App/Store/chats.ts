@@ -8,6 +8,8 @@ import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep, merge, toImmutable } from './immutable';
 import { devWarn } from './devLog';
+import type { ConversationHistory } from './conversationHistory';
+import { instantOf, storedMessage } from './conversationHistory';
 import { conversationIndexOf, noteMergedById } from './conversationIndex';
 import { valueEquals } from './equality';
 import { mapReducers } from './mapReducers';
@@ -218,14 +220,6 @@ export function isChatRecord(value: unknown): value is StoredChat {
     isRecord(value.profile) &&
     isIdentifier(value.profile._id)
   );
-}
-
-/** Milliseconds since 1970 of a time as the slice holds it; NaN when it is none. */
-function instantOf(time: unknown): number {
-  if (time instanceof Date) return time.getTime();
-  if (typeof time === 'number') return Number.isFinite(time) ? time : NaN;
-  if (typeof time === 'string') return Date.parse(time);
-  return NaN;
 }
 
 function isReadState(value: unknown): value is StoredReadState {
@@ -545,7 +539,6 @@ export interface ChatsRoot {
 /** A message of a conversation's history: `createdAt` as a `Date`. */
 export type HistoryMessage = Omit<Message, 'createdAt'> & { readonly createdAt: Date };
 
-const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 const NO_HISTORY: readonly HistoryMessage[] = Object.freeze([]);
 
 const selectSlice = (state: ChatsRoot) => state.chats;
@@ -576,32 +569,30 @@ const selectChatLookup = createSelector([makeChatsSelector], (chats): ChatLookup
   return { byId, byProfile };
 });
 
-/** The messages of each conversation (by `chatGuid`), in stored order. */
-const selectConversationIndex = createSelector(
-  [selectMessages],
-  (messages): ReadonlyMap<string, readonly Message[]> => conversationIndexOf(messages).lists,
+/** The per-conversation index of `messages`: stored lists and sorted histories. */
+const selectConversationIndex = createSelector([selectMessages], (messages) =>
+  conversationIndexOf(messages),
 );
 
+type History = ConversationHistory<Message>;
+
 /** Marks a profile without a conversation, as opposed to a conversation without messages. */
-const NO_CONVERSATION: readonly Message[] = Object.freeze([]);
+const NO_CONVERSATION: History = Object.freeze({ newestFirst: NO_HISTORY, relayed: 0 });
 
 /**
- * The messages of the conversation of a profile: `NO_CONVERSATION` when the profile has none,
+ * The history of the conversation of a profile: `NO_CONVERSATION` when the profile has none,
  * undefined when the conversation has no messages.
  */
-function selectProfileMessages(
-  state: ChatsRoot,
-  profileId: string,
-): readonly Message[] | undefined {
+function selectProfileHistory(state: ChatsRoot, profileId: string): History | undefined {
   const chat = selectChatLookup(state).byProfile.get(profileId);
   if (chat === undefined) return NO_CONVERSATION;
-  return selectConversationIndex(state).get(chat.id);
+  return selectConversationIndex(state).histories.get(chat.id);
 }
 
 // The selectors with an argument are asked for many arguments per state (the chat list asks
 // for every conversation). A cache of every state and argument would be mostly misses, so
 // only the last call is remembered; the results are memoised by what they are derived from
-// (a chat, a conversation's list of messages) and stay the same from one state to the next.
+// (a chat, a conversation's history) and stay the same from one state to the next.
 const createArgumentSelector = createSelectorCreator({
   memoize: weakMapMemoize,
   argsMemoize: lruMemoize,
@@ -619,32 +610,15 @@ export const makeChatGuidSelector = createArgumentSelector(
   (lookup, profileId): string | null => lookup.byProfile.get(profileId)?.id ?? null,
 );
 
-/** Sort key of a message: its time, a message without a usable time counting as the oldest. */
-function sortTimeOf(message: Message): number {
-  const time = instantOf(message.createdAt);
-  return Number.isNaN(time) ? -Infinity : time;
-}
-
 /**
  * The messages of the conversation of the profile, newest first (equal times in stored order),
  * each with `createdAt` as a `Date`. An empty list for a profile without a conversation;
- * undefined for a conversation without messages.
+ * undefined for a conversation without messages. Unchanged messages keep their records from
+ * one result to the next.
  */
 export const makeChatHistorySelector = createArgumentSelector(
-  [selectProfileMessages],
-  (messages): readonly HistoryMessage[] | undefined => {
-    if (messages === NO_CONVERSATION) return NO_HISTORY;
-    if (messages === undefined || messages.length === 0) return undefined;
-    const keyed = messages.map((message, position) => ({
-      message,
-      position,
-      time: sortTimeOf(message),
-    }));
-    keyed.sort((a, b) => b.time - a.time || a.position - b.position);
-    return Object.freeze(
-      keyed.map(({ message, time }) => Object.freeze({ ...message, createdAt: new Date(time) })),
-    );
-  },
+  [selectProfileHistory],
+  (history): readonly HistoryMessage[] | undefined => history?.newestFirst,
 );
 
 /**
@@ -652,25 +626,28 @@ export const makeChatHistorySelector = createArgumentSelector(
  * one stored last. Undefined without a conversation or without messages.
  */
 export const makeLastMessageSelector = createArgumentSelector(
-  [selectProfileMessages],
-  (messages): Message | undefined => {
-    let newest: Message | undefined;
-    let newestTime = -Infinity;
-    for (const message of messages ?? NO_MESSAGES) {
-      const time = sortTimeOf(message);
-      if (newest === undefined || time >= newestTime) {
-        newest = message;
-        newestTime = time;
-      }
+  [selectProfileHistory],
+  (history): Message | undefined => {
+    const shown = history?.newestFirst ?? NO_HISTORY;
+    if (shown.length === 0) return undefined;
+    // The history keeps equal times in stored order: the last of the leading run is wanted.
+    const newest = shown[0].createdAt.getTime();
+    let last = 0;
+    while (last + 1 < shown.length && sameInstant(shown[last + 1].createdAt.getTime(), newest)) {
+      last += 1;
     }
-    return newest;
+    return storedMessage(shown[last]);
   },
 );
 
+/** Equal times, messages without a usable time counting as equal to each other. */
+const sameInstant = (a: number, b: number): boolean =>
+  a === b || (Number.isNaN(a) && Number.isNaN(b));
+
 /** Whether a message of the conversation of the profile was relayed. */
 export const makeHasRelayedMessageSelector = createArgumentSelector(
-  [selectProfileMessages],
-  (messages): boolean => (messages ?? NO_MESSAGES).some((message) => message.relayed === true),
+  [selectProfileHistory],
+  (history): boolean => (history?.relayed ?? 0) > 0,
 );
 
 /** The server's unread counts of the conversations that have a last message, added up. */

@@ -1,17 +1,26 @@
 import type { ChatMessage, ChatsState } from './chats';
 import { ChatReducer, INITIAL_STATE, VelmoraChatActions as Chats } from './chats';
 import type { Guided } from './conversationIndex';
+import { buildHistory } from './conversationHistory';
 import { conversationIndexOf, indexConversations } from './conversationIndex';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';
 
 type State = Immutable<ChatsState>;
 
-const message = (_id: string, chatGuid: string, text = _id): ChatMessage => ({
+// Times repeat (ties keep stored order) and some messages come without a usable time.
+const TIMES = [
+  '2024-05-01T12:00:00.000Z',
+  '2024-05-01T12:00:01.000Z',
+  'never',
+  '2024-05-01T11:59:00.000Z',
+];
+
+const message = (_id: string, chatGuid: string, text = _id, at = 0): ChatMessage => ({
   _id,
   text,
   image: null,
-  createdAt: '2024-05-01T12:00:00.000Z',
+  createdAt: TIMES[at % TIMES.length],
   user: { _id: 'me-1', avatar: '' },
   chatGuid,
   relayed: false,
@@ -24,6 +33,23 @@ function built(messages: readonly Guided[]) {
 
 function lists(messages: readonly Guided[]) {
   return new Map([...conversationIndexOf(messages).lists].map(([guid, list]) => [guid, [...list]]));
+}
+
+/** Each conversation's sorted history as derived, beside the one sorted from nothing. */
+function histories(messages: readonly Guided[]) {
+  const index = conversationIndexOf(messages);
+  const derived = new Map([...index.histories].map(([guid, h]) => [guid, h]));
+  const sorted = new Map([...index.lists].map(([guid, list]) => [guid, buildHistory(list)]));
+  return { derived, sorted };
+}
+
+function expectHistoriesFollow(messages: readonly Guided[]) {
+  const { derived, sorted } = histories(messages);
+  expect(derived).toEqual(sorted);
+  // The same stored record always shows as the same record.
+  for (const [guid, history] of derived) {
+    history.newestFirst.forEach((shown, i) => expect(shown).toBe(sorted.get(guid)?.newestFirst[i]));
+  }
 }
 
 // A small deterministic generator, so a failing sequence can be replayed.
@@ -48,19 +74,29 @@ function step(state: State, pick: (below: number) => number, n: number): State {
     case 1:
       return ChatReducer(
         state,
-        Chats.addChatMessage({ message: message(`m${n}`, GUIDS[pick(4)]) }),
+        Chats.addChatMessage({
+          message: message(`m${n}`, GUIDS[pick(4)], `m${n}`, n % 3 === 0 ? pick(4) : n),
+        }),
       );
     case 2:
       // A server record for a held message: same place, maybe another text.
       return held.length === 0
         ? state
-        : ChatReducer(state, Chats.requestPostTextMessageSuccess({ ...any(), text: `edit ${n}` }));
+        : ChatReducer(
+            state,
+            Chats.requestPostTextMessageSuccess({
+              ...any(),
+              text: `edit ${n}`,
+              relayed: pick(2) === 0,
+              ...(pick(3) === 0 ? { createdAt: TIMES[pick(4)] } : {}),
+            }),
+          );
     case 3: {
       // A history reply: updates of held messages and new ones, a repeated _id among them.
       const items = Array.from({ length: 1 + pick(4) }, (_, i) =>
         held.length > 0 && i % 2 === 0
           ? { ...any(), text: `history ${n}` }
-          : message(`h${n}-${i % 3}`, GUIDS[pick(4)]),
+          : message(`h${n}-${i % 3}`, GUIDS[pick(4)], `h${n}`, pick(40)),
       );
       return ChatReducer(state, Chats.requestChatHistorySuccess({ items }));
     }
@@ -89,12 +125,14 @@ describe('per-conversation index', () => {
         const state = step(states[states.length - 1], pick, n);
         states.push(state);
         expect(lists(state.messages)).toEqual(built(state.messages));
+        expectHistoriesFollow(state.messages);
         // Now and then an older state is read again, and a change branches off it.
         if (pick(5) === 0) {
           const older = states[pick(states.length)];
           const branch = step(older, pick, 1_000 + n);
           expect(lists(older.messages)).toEqual(built(older.messages));
           expect(lists(branch.messages)).toEqual(built(branch.messages));
+          expectHistoriesFollow(branch.messages);
           // The branch must not have disturbed what the newer index knows of its positions.
           const newest = states[states.length - 1];
           const everyOneEdited = ChatReducer(

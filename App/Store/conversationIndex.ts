@@ -13,11 +13,13 @@
 // in which each position holds the same message or a replacement within the same conversation
 // is kept, and past it the old messages leave the ends of their lists and the new ones are
 // appended. That is never more work than building anew.
+import type { ConversationHistory, Timed } from './conversationHistory';
+import { deriveHistory } from './conversationHistory';
 import type { IdField } from './idIndex';
 import { idOf, indexForMerge, isId } from './idIndex';
 
 /** What the index reads of a message. */
-export interface Guided {
+export interface Guided extends Timed {
   readonly chatGuid?: unknown;
 }
 
@@ -26,6 +28,8 @@ export interface ConversationIndex<M extends Guided> {
   readonly source: readonly M[];
   /** The messages of each conversation in stored order; conversations without any are absent. */
   readonly lists: ReadonlyMap<string, readonly M[]>;
+  /** The history of each conversation in `lists`, derived along with it. */
+  readonly histories: ReadonlyMap<string, ConversationHistory<M>>;
   /** For each position of `source`, the place of its message in its conversation's list. */
   readonly places: Places;
 }
@@ -45,6 +49,13 @@ export const guidOf = (message: Guided): string =>
   typeof message.chatGuid === 'string' ? message.chatGuid : '';
 
 const EMPTY_LISTS: ReadonlyMap<string, readonly never[]> = new Map<string, readonly never[]>();
+const EMPTY_HISTORIES: ReadonlyMap<string, ConversationHistory<never>> = new Map();
+
+interface Edits<M> {
+  popped: M[];
+  replaced: [M, M][];
+  appended: M[];
+}
 
 function placesFor(length: number, keep?: Places, kept = 0): Places {
   let capacity = 64;
@@ -104,14 +115,19 @@ export function indexConversations<M extends Guided>(
   const { kept, replaced } = compareHeads(old, messages, replacedAt);
 
   const lists = previous?.lists ?? EMPTY_LISTS;
+  const histories = previous?.histories ?? EMPTY_HISTORIES;
   const edited = new Map<string, M[]>();
-  const edit = (guid: string): M[] => {
+  const edits = new Map<string, Edits<M>>();
+  const edit = (guid: string): [M[], Edits<M>] => {
     let list = edited.get(guid);
-    if (list === undefined) {
+    let changes = edits.get(guid);
+    if (list === undefined || changes === undefined) {
       list = [...(lists.get(guid) ?? [])];
+      changes = { popped: [], replaced: [], appended: [] };
       edited.set(guid, list);
+      edits.set(guid, changes);
     }
-    return list;
+    return [list, changes];
   };
 
   // The places of `previous` are extended in place only when it is the newest of its line and
@@ -127,22 +143,38 @@ export function indexConversations<M extends Guided>(
   }
 
   // Positions past the kept head leave from the ends of their lists, the last one first.
-  for (let i = old.length - 1; i >= kept; i -= 1) edit(guidOf(old[i])).pop();
-  for (const i of replaced) edit(guidOf(messages[i]))[places.array[i]] = messages[i];
+  for (let i = old.length - 1; i >= kept; i -= 1) {
+    const [list, changes] = edit(guidOf(old[i]));
+    const popped = list.pop();
+    if (popped !== undefined) changes.popped.push(popped);
+  }
+  for (const i of replaced) {
+    const [list, changes] = edit(guidOf(messages[i]));
+    changes.replaced.push([list[places.array[i]], messages[i]]);
+    list[places.array[i]] = messages[i];
+  }
   for (let i = kept; i < messages.length; i += 1) {
-    const list = edit(guidOf(messages[i]));
+    const [list, changes] = edit(guidOf(messages[i]));
     places.array[i] = list.length;
     list.push(messages[i]);
+    changes.appended.push(messages[i]);
   }
   places.used = messages.length;
 
-  if (edited.size === 0) return { source: messages, lists, places };
-  const next = new Map(lists);
+  if (edited.size === 0) return { source: messages, lists, histories, places };
+  const nextLists = new Map(lists);
+  const nextHistories = new Map(histories);
   for (const [guid, list] of edited) {
-    if (list.length === 0) next.delete(guid);
-    else next.set(guid, Object.freeze(list));
+    if (list.length === 0) {
+      nextLists.delete(guid);
+      nextHistories.delete(guid);
+    } else {
+      const frozen = Object.freeze(list);
+      nextLists.set(guid, frozen);
+      nextHistories.set(guid, deriveHistory(histories.get(guid), edits.get(guid)!, frozen));
+    }
   }
-  return { source: messages, lists: next, places };
+  return { source: messages, lists: nextLists, histories: nextHistories, places };
 }
 
 // ---------------------------------------------------------------------------------------------

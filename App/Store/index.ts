@@ -137,7 +137,7 @@ export type { NetworkState } from './network';
 export { INITIAL_STATE as NETWORK_INITIAL_STATE, NetworkActions, NetworkReducer } from './network';
 export type { PageFlags, PagingState } from './paging';
 export { isPageNumber } from './paging';
-export { storeConfig } from './persistence';
+export { flushStoredState, storeConfig } from './persistence';
 export { REDUCER_VERSION, REDUCER_VERSION_KEY, updateReducers } from './reducerVersion';
 export type { RootState } from './reducers';
 export { reducers } from './reducers';

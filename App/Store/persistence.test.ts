@@ -6,6 +6,9 @@ import { createStore } from './createStore';
 import { INITIAL_STATE as INITIAL_NAV_STATE } from './nav';
 import { INITIAL_STATE as NETWORK_INITIAL, NetworkActions } from './network';
 import { REDUCER_VERSION_KEY } from './reducerVersion';
+import { createStateSerializer } from './storedEntries';
+import { entryKeys } from './storedForm';
+import { readStoredForm } from './storedState';
 import {
   PROBE_INITIAL,
   ProbeActions,
@@ -29,18 +32,29 @@ function startStore() {
   return created;
 }
 
-/** The blob redux-persist writes: each slice serialised on its own inside one record. */
-const storedBlob = (slices: Record<string, unknown>): string =>
+const STORED = entryKeys(`${STORAGE_KEY}/`);
+
+/** Writes `slices` in the stored form, as an earlier run of the app would have. */
+async function storeSlices(slices: Record<string, unknown>): Promise<void> {
+  const entries = createStateSerializer(STORED).entriesOf(slices);
+  await AsyncStorage.multiSet(entries);
+}
+
+/** The blob builds before the entry form wrote: each slice serialised inside one record. */
+const singleValue = (slices: Record<string, unknown>): string =>
   JSON.stringify(
     Object.fromEntries(Object.entries(slices).map(([key, value]) => [key, JSON.stringify(value)])),
   );
 
+async function storedEntries(): Promise<Map<string, string>> {
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  return new Map(pairs.filter((pair): pair is [string, string] => pair[1] !== null));
+}
+
 async function readStoredSlices(): Promise<Record<string, unknown>> {
-  const blob = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? '{}') as Record<
-    string,
-    string
-  >;
-  return Object.fromEntries(Object.entries(blob).map(([key, value]) => [key, JSON.parse(value)]));
+  const read = readStoredForm(await storedEntries(), STORED, []);
+  return read?.slices ?? {};
 }
 
 function expectDeepFrozen(value: unknown): void {
@@ -76,20 +90,19 @@ describe('persistence', () => {
 
     const stored = await readStoredSlices();
     expect(Object.keys(stored).sort()).toEqual(['_persist', 'probe']);
+    // Nothing of the single value earlier builds wrote.
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(stored.probe).toEqual({ received: ['REMEMBER:kept'], items: [] });
   });
 
   test('restores stored slices as frozen records while nav and network start afresh', async () => {
     const probe = { received: ['earlier'], items: [{ _id: 'a' }] };
-    await AsyncStorage.setItem(
-      STORAGE_KEY,
-      storedBlob({
-        probe,
-        nav: { index: 3 },
-        network: { isConnected: false, actionQueue: [ProbeActions.requestChats(1)] },
-        _persist: { version: 3, rehydrated: true },
-      }),
-    );
+    await storeSlices({
+      probe,
+      nav: { index: 3 },
+      network: { isConnected: false, actionQueue: [ProbeActions.requestChats(1)] },
+      _persist: { version: 3, rehydrated: true },
+    });
 
     const { store, persistor } = startStore();
     await restored(persistor);
@@ -102,12 +115,16 @@ describe('persistence', () => {
   });
 
   test.each([
-    ['a blob that is not JSON', '{"probe": "{\\"received'],
-    ['a slice that is not JSON', JSON.stringify({ probe: '{broken' })],
-    ['a blob that is not a record', 'null'],
-  ])('%s still ends the restore, with the initial state', async (_, blob) => {
+    ['a state whose meta entry is not JSON', { 'persist:root/meta': '{"format": 2, "sl' }],
+    [
+      'a single value of an earlier build that is not JSON',
+      { 'persist:root': '{"probe": "{\\"rec' },
+    ],
+    ['a single value whose slice is not JSON', { 'persist:root': JSON.stringify({ probe: '{x' }) }],
+    ['a single value that is not a record', { 'persist:root': 'null' }],
+  ])('%s still ends the restore, with the initial state', async (_, entries) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(STORAGE_KEY, blob);
+    await AsyncStorage.multiSet(Object.entries(entries));
 
     const { store, persistor } = startStore();
     await restored(persistor);
@@ -116,10 +133,45 @@ describe('persistence', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('stored state'), expect.anything());
     warn.mockRestore();
   });
+
+  test('a damaged slice entry costs that slice only', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await storeSlices({ probe: { received: ['kept'], items: [] }, other: { broken: false } });
+    await AsyncStorage.setItem('persist:root/slice/other', '{"broken": tr');
+
+    const { store, persistor } = startStore();
+    await restored(persistor);
+
+    expect(store.getState().probe.received).toEqual(['kept']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('other'), expect.anything());
+    warn.mockRestore();
+  });
+
+  test('a state stored by an earlier build as one value is moved into the entries once', async () => {
+    const probe = { received: ['from the single value'], items: [{ _id: 'a' }] };
+    await AsyncStorage.setItem(
+      STORAGE_KEY,
+      singleValue({ probe, _persist: { version: 3, rehydrated: true } }),
+    );
+
+    const first = startStore();
+    await restored(first.persistor);
+    expect(first.store.getState().probe).toEqual(probe);
+    await first.persistor.flush();
+
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect((await readStoredSlices()).probe).toEqual(probe);
+    first.persistor.pause();
+
+    const second = startStore();
+    await restored(second.persistor);
+    expect(second.store.getState().probe).toEqual(probe);
+  });
 });
 
 describe('reducer-version check', () => {
-  const purged = () => storage.removeItem.mock.calls.some(([key]) => key === STORAGE_KEY);
+  const purged = () =>
+    storage.removeItem.mock.calls.some(([key]) => key.startsWith(`${STORAGE_KEY}/`));
 
   test.each([
     ['absent', null, true],
@@ -127,10 +179,7 @@ describe('reducer-version check', () => {
     ['current', '5.0', false],
   ])('with the marker %s', async (_, marker, deletes) => {
     if (marker !== null) await AsyncStorage.setItem(REDUCER_VERSION_KEY, marker);
-    await AsyncStorage.setItem(
-      STORAGE_KEY,
-      storedBlob({ probe: { received: ['old'], items: [] } }),
-    );
+    await storeSlices({ probe: { received: ['old'], items: [] } });
     storage.setItem.mockClear();
 
     const { store, persistor } = startStore();

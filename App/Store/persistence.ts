@@ -1,63 +1,94 @@
-// How the store is kept on the device: which slices, in which storage, in which form.
+// How the store is kept on the device: which slices, in which storage, in which form. The
+// form itself (many small entries, see storedForm) and its reading and writing are the
+// persistence engine's; redux-persist runs the restore, the gate and the staging of changes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PersistConfig, PersistedState } from 'redux-persist';
-import { createTransform, getStoredState, KEY_PREFIX } from 'redux-persist';
+import type { PersistConfig, PersistedState, Persistor, Storage } from 'redux-persist';
+import { createTransform, KEY_PREFIX } from 'redux-persist';
 
 import { isSecureStoreAvailable, readSecret, writeSecret } from '../Platform';
-import { devWarn } from './devLog';
-import { withSecureIdentity } from './identityStorage';
-import { freezeDeep, isRecord } from './immutable';
+import { freezeDeep } from './immutable';
+import type { PersistenceEngine } from './persistenceEngine';
+import { createPersistenceEngine } from './persistenceEngine';
 import type { RootState } from './reducers';
+import type { StagedSlices } from './storedEntries';
 
 /** Slices that always start from their initial state. */
-const NOT_PERSISTED = ['nav', 'network'];
+export const NOT_PERSISTED = ['nav', 'network', 'chatPaging'];
 
-// Slice values are frozen plain data, which serialise as they are; restored slices are frozen
-// again so reducers get the same immutable records as before the restart.
+const PERSIST_KEY = 'root';
+/** Where builds before the entry form kept the whole state, as one value. */
+const SINGLE_VALUE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
+
+export const persistenceEngine: PersistenceEngine = createPersistenceEngine({
+  storage: AsyncStorage,
+  prefix: `${SINGLE_VALUE_KEY}/`,
+  singleValueKey: SINGLE_VALUE_KEY,
+  vault: {
+    isAvailable: isSecureStoreAvailable,
+    read: () => readSecret('imsi'),
+    write: (identity) => writeSecret('imsi', identity),
+  },
+});
+
+/**
+ * Reads the stored state. A stored copy that cannot be read is reported in the development log
+ * and the app starts from the initial state; slices that are never persisted are dropped even
+ * if an older build stored them.
+ */
+async function restoreStoredState(): Promise<PersistedState> {
+  const stored = await persistenceEngine.restore();
+  if (stored === undefined) return undefined;
+  const slices = Object.entries(stored).filter(([key]) => !NOT_PERSISTED.includes(key));
+  return Object.fromEntries(slices) as PersistedState;
+}
+
+// redux-persist hands over the staged slices as they are (no serialising: `serialize` false);
+// the engine turns them into entries and writes what changed.
+const engineStorage: Storage = {
+  getItem: () => Promise.resolve(null),
+  setItem: (_key: string, staged: StagedSlices) => persistenceEngine.stage(staged),
+  removeItem: () => persistenceEngine.purge(),
+};
+
+let boundPersistor: Persistor | undefined;
+
+/**
+ * The store's persistor, whose `flush` writes at once (redux-persist's meaning of it) instead of
+ * with the next coalesced write.
+ */
+export function withImmediateFlush(persistor: Persistor): Persistor {
+  const stageAll = persistor.flush;
+  const bound: Persistor = {
+    ...persistor,
+    flush: () => {
+      // Stages every change not yet staged; the engine then writes them.
+      void stageAll();
+      return persistenceEngine.flush();
+    },
+  };
+  boundPersistor = bound;
+  return bound;
+}
+
+/** Writes what has changed at once, as when the app goes to the background. */
+export function flushStoredState(): Promise<void> {
+  return boundPersistor?.flush() ?? persistenceEngine.flush();
+}
+
+// Slice values are frozen plain data and are staged as they are; restored slices are frozen
+// again (by the engine) so reducers get the same immutable records as before the restart.
 const immutableSlices = createTransform<unknown, unknown>(
   (slice) => slice,
   (stored) => freezeDeep(stored),
 );
 
-/**
- * Reads the stored state. A stored copy that cannot be parsed (or is not a record of slices)
- * is reported in the development log and the app starts from the initial state; slices that
- * are never persisted are dropped even if an older build stored them.
- */
-async function restoreStoredState(config: PersistConfig<RootState>): Promise<PersistedState> {
-  let stored: object | undefined;
-  try {
-    stored = await getStoredState(config);
-  } catch (error) {
-    devWarn('The stored state could not be read; starting from the initial state', error);
-    return undefined;
-  }
-  if (stored === undefined) return undefined;
-  const slices = Object.entries(stored).filter(
-    ([key, value]) => key === '_persist' || (!NOT_PERSISTED.includes(key) && isRecord(value)),
-  );
-  return Object.fromEntries(slices) as PersistedState;
-}
-
-const PERSIST_KEY = 'root';
-
-/** The device storage, with the device identity kept in the platform's secret store. */
-export const storage = withSecureIdentity(
-  AsyncStorage,
-  {
-    isAvailable: isSecureStoreAvailable,
-    read: () => readSecret('imsi'),
-    write: (identity) => writeSecret('imsi', identity),
-  },
-  `${KEY_PREFIX}${PERSIST_KEY}`,
-);
-
 export const storeConfig: PersistConfig<RootState> = {
   key: PERSIST_KEY,
   version: 3,
-  storage,
+  storage: engineStorage,
   blacklist: NOT_PERSISTED,
   transforms: [immutableSlices],
+  serialize: false,
   getStoredState: restoreStoredState,
   // No restore time-out. With one, a slow first read (large state on a slow phone) restores
   // nothing and the next write replaces the stored state, identity included, with the initial

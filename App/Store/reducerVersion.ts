@@ -8,6 +8,7 @@ import { persistStore } from 'redux-persist';
 
 import type { Action } from './actions';
 import { devWarn } from './devLog';
+import { withImmediateFlush } from './persistence';
 
 export const REDUCER_VERSION_KEY = 'reducerVersion';
 export const REDUCER_VERSION = '5.0';
@@ -39,7 +40,7 @@ export async function checkReducerVersion(persistor: Persistor): Promise<void> {
 export function updateReducers<S, A extends Action>(store: Store<S, A>): Persistor {
   // redux-persist types the store with redux's open action type; it dispatches only its own
   // actions, which every reducer of ours accepts.
-  const persistor = persistStore(store as unknown as Store);
+  const persistor = withImmediateFlush(persistStore(store as unknown as Store));
   void checkReducerVersion(persistor);
   return persistor;
 }

@@ -11,14 +11,14 @@ import {
 } from '../Platform/secureStore.fake';
 import { createStore } from './createStore';
 import { VelmoraDeviceInfoActions as Device } from './deviceInfo';
-import type { KeyValueStorage } from './identityStorage';
-import { withSecureIdentity } from './identityStorage';
+import { createPersistenceEngine } from './persistenceEngine';
 import { VelmoraMeActions } from './me';
 import { reducers } from './reducers';
 import { REDUCER_VERSION_KEY } from './reducerVersion';
 import { restored, settle } from './__fixtures__/probeStore';
 
-const BLOB_KEY = 'persist:root';
+const PREFIX = 'persist:root/';
+const DEVICE_INFO_KEY = `${PREFIX}slice/deviceInfo`;
 const storage = jest.mocked(AsyncStorage);
 
 function* idle(): SagaIterator {
@@ -42,10 +42,13 @@ async function stop(persistor: Persistor) {
 }
 
 async function storedDeviceInfo(): Promise<Record<string, unknown> | undefined> {
-  const blob = await AsyncStorage.getItem(BLOB_KEY);
-  if (blob === null) return undefined;
-  const slices = JSON.parse(blob) as Record<string, string>;
-  return slices.deviceInfo === undefined ? undefined : JSON.parse(slices.deviceInfo);
+  const text = await AsyncStorage.getItem(DEVICE_INFO_KEY);
+  return text === null ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}
+
+async function everythingStored(): Promise<string> {
+  const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  return pairs.map(([key, value]) => `${key}=${value}`).join('\n');
 }
 
 // The wrapper remembers which identity the secret store holds for the whole process, as it
@@ -77,7 +80,7 @@ describe('the device identity in storage', () => {
     await stop(first.persistor);
 
     expect(await storedDeviceInfo()).toMatchObject({ imsi: null, oneSignalId: 'push-1' });
-    expect(await AsyncStorage.getItem(BLOB_KEY)).not.toContain(identity);
+    expect(await everythingStored()).not.toContain(identity);
     expect(storedSecrets()).toEqual({ imsi: identity });
 
     const second = await startStore();
@@ -93,7 +96,7 @@ describe('the device identity in storage', () => {
     const secretAtBlobWrite: (string | undefined)[] = [];
     const realSetItem = storage.setItem.getMockImplementation()!;
     storage.setItem.mockImplementation((key, value, ...rest) => {
-      if (key === BLOB_KEY) secretAtBlobWrite.push(storedSecrets().imsi);
+      if (key === DEVICE_INFO_KEY) secretAtBlobWrite.push(storedSecrets().imsi);
       return realSetItem(key, value, ...rest);
     });
 
@@ -101,8 +104,10 @@ describe('the device identity in storage', () => {
     await persistor.flush(); // the state as restored, before there is an identity
     secretAtBlobWrite.length = 0;
     store.dispatch(Device.setImsi({ imsi: identity }));
+    // Without the identity the stored copy reads the same; another change makes it written.
+    store.dispatch(Device.sendOneSignalIdSuccess({ oneSignalId: 'push-2' }));
     await persistor.flush();
-    store.dispatch(VelmoraMeActions.agreeTerms());
+    store.dispatch(Device.sendOneSignalIdSuccess({ oneSignalId: 'push-3' }));
     await stop(persistor);
 
     expect(secretAtBlobWrite.length).toBeGreaterThan(0);
@@ -174,7 +179,7 @@ describe('the device identity in storage', () => {
     await AsyncStorage.setItem(REDUCER_VERSION_KEY, '4.1');
     const second = await startStore();
     await settle();
-    expect(storage.removeItem).toHaveBeenCalledWith(BLOB_KEY);
+    expect(storage.removeItem).toHaveBeenCalledWith(DEVICE_INFO_KEY);
     expect(storedSecrets()).toEqual({ imsi: identity });
 
     second.store.dispatch(VelmoraMeActions.agreeTerms());
@@ -185,38 +190,39 @@ describe('the device identity in storage', () => {
   });
 });
 
-describe('withSecureIdentity', () => {
-  const blobWith = (imsi: string | null, marker: string) =>
-    JSON.stringify({ deviceInfo: JSON.stringify({ imsi, oneSignalId: null }), marker });
-
-  test('applies writes in the order asked, even when an earlier one waits for the vault', async () => {
+describe('the stored state and the vault', () => {
+  test('writes land in the order asked, even when an earlier one waits for the vault', async () => {
     const held = new Map<string, string>();
-    const base: KeyValueStorage = {
-      getItem: async (key) => held.get(key) ?? null,
-      setItem: async (key, value) => void held.set(key, value),
-      removeItem: async (key) => void held.delete(key),
-    };
     let vaultCalls = 0;
-    const wrapped = withSecureIdentity(
-      base,
-      {
+    const engine = createPersistenceEngine({
+      storage: {
+        getItem: async (key) => held.get(key) ?? null,
+        setItem: async (key, value) => void held.set(key, value),
+        removeItem: async (key) => void held.delete(key),
+        getAllKeys: async () => [...held.keys()],
+        multiGet: async (keys) => keys.map((key) => [key, held.get(key) ?? null] as const),
+      },
+      prefix: PREFIX,
+      singleValueKey: 'persist:root',
+      intervalMs: 0,
+      vault: {
         isAvailable: () => true,
         read: async () => null,
         // The first write is slow, as a keychain write on a busy phone can be.
         write: () =>
           new Promise((resolve) => setTimeout(resolve, (vaultCalls += 1) === 1 ? 20 : 0)),
       },
-      BLOB_KEY,
-    );
+    });
+    const slices = (marker: string) => ({ deviceInfo: { imsi: 'device-x', marker } });
 
-    await Promise.all([
-      wrapped.setItem(BLOB_KEY, blobWith('device-x', 'first')),
-      wrapped.setItem(BLOB_KEY, blobWith('device-x', 'second')),
-      wrapped.removeItem(BLOB_KEY),
-      wrapped.setItem(BLOB_KEY, blobWith('device-x', 'third')),
-    ]);
+    const first = engine.stage(slices('first'));
+    void engine.flush();
+    const second = engine.stage(slices('second'));
+    const purged = engine.purge();
+    const third = engine.stage(slices('third'));
+    await Promise.all([first, second, purged, third, engine.flush()]);
 
-    expect(JSON.parse(held.get(BLOB_KEY)!)).toMatchObject({ marker: 'third' });
+    expect(JSON.parse(held.get(DEVICE_INFO_KEY)!)).toEqual({ imsi: null, marker: 'third' });
     expect(vaultCalls).toBe(1);
   });
 });
