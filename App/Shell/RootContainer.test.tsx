@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server runs in this process and answers
 // the container's own fetch of a notification's sender (and, in one test, the workflows).
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -343,6 +344,22 @@ describe('app state', () => {
     const harness = await mounted();
     for (const state of states) act(() => setAppState(state));
     expect(harness.types()).toEqual(Array.from({ length: refreshes }, () => REFRESH).flat());
+  });
+
+  test('leaving the foreground writes the stored state at once', async () => {
+    const harness = await mounted();
+    const storedMe = async () =>
+      JSON.parse((await AsyncStorage.getItem('persist:root/slice/me')) ?? '{}') as { me?: Me };
+    // A write has just happened, so the next one would wait for the coalescing interval.
+    act(() => harness.dispatch(VelmoraMeActions.requestMeSuccess({ ...me, name: 'first' })));
+    await pause(50);
+    act(() => harness.dispatch(VelmoraMeActions.requestMeSuccess({ ...me, name: 'second' })));
+    await pause(50);
+    expect((await storedMe()).me?.name).not.toBe('second');
+
+    act(() => setAppState('background'));
+    await pause(50);
+    expect((await storedMe()).me?.name).toBe('second');
   });
 });
 

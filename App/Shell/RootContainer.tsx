@@ -15,6 +15,7 @@ import type { VelmoraApi } from '../Server';
 import { MessageBar } from '../Server';
 import type { Action, RootState } from '../Store';
 import {
+  flushStoredState,
   makeAgreementSelector,
   makeImsiSelector,
   makeIsOnlineSelector,
@@ -83,7 +84,10 @@ export function RootContainer({ client = api }: RootContainerProps) {
       dispatch,
       getState,
     });
-    const appState = createAppStateWatcher(() => refresh(dispatch));
+    const appState = createAppStateWatcher(
+      () => refresh(dispatch),
+      () => void flushStoredState(),
+    );
     const disconnectPush = connectPush(pushHandlers);
 
     dispatch(StartupActions.startup());

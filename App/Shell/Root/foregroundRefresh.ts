@@ -1,4 +1,5 @@
-// A return to the foreground reloads what may have changed while the app was away.
+// A return to the foreground reloads what may have changed while the app was away; leaving it
+// writes the stored state at once, since a process in the background may be ended any time.
 import type { AppStateName } from '../../Platform';
 import { currentAppState, onAppStateChange } from '../../Platform';
 
@@ -7,14 +8,23 @@ export interface AppStateWatcher {
   readonly _handleAppStateChange: (next: AppStateName) => void;
 }
 
-/** Starts from the platform's current state, so the first "active" at start refreshes nothing. */
-export function createAppStateWatcher(onForeground: () => void): AppStateWatcher {
+const isAway = (state: AppStateName) => state === 'inactive' || state === 'background';
+
+/**
+ * Starts from the platform's current state, so the first "active" at start refreshes nothing.
+ * `onAway` runs when the app leaves the foreground.
+ */
+export function createAppStateWatcher(
+  onForeground: () => void,
+  onAway: () => void = () => undefined,
+): AppStateWatcher {
   let appState = currentAppState();
   return {
     _handleAppStateChange: (next) => {
-      const wasAway = appState === 'inactive' || appState === 'background';
+      const wasAway = isAway(appState);
       appState = next;
       if (wasAway && next === 'active') onForeground();
+      if (!wasAway && isAway(next)) onAway();
     },
   };
 }
