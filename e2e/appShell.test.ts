@@ -4,6 +4,7 @@ import { locateChromium } from './support/chromium';
 import { INTRO_DOCUMENTS, tickIntroBoxes } from './support/intro';
 import type { Journey } from './support/journey';
 import { startJourney } from './support/journey';
+import { readStoredSlices } from './support/storedState';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
@@ -20,14 +21,10 @@ interface StoredMessage {
   readonly chatGuid?: string;
 }
 
-// The persisted state as the page stored it: each slice is JSON text of its own.
+// The persisted messages as the page stored them.
 async function storedMessages(page: Page): Promise<StoredMessage[]> {
-  const root = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  if (root === null) return [];
-  const slices = JSON.parse(root) as Record<string, string>;
-  if (slices.chats === undefined) return [];
-  const chats = JSON.parse(slices.chats) as { messages?: StoredMessage[] };
-  return chats.messages ?? [];
+  const chats = (await readStoredSlices(page)).chats as { messages?: StoredMessage[] } | undefined;
+  return chats?.messages ?? [];
 }
 
 // Chromium reports each request that fails while offline as a console error of its own.

@@ -4,6 +4,7 @@ import { launchChromium, locateChromium, newPhoneContext } from './support/chrom
 import { collectConsoleErrors } from './support/consoleErrors';
 import type { StartupTrace } from './support/startupTrace';
 import { readStartupTrace, STARTUP_TRACE_SCRIPT, waitForStorageRead } from './support/startupTrace';
+import { readStoredSlices, STORED_STATE_PREFIX } from './support/storedState';
 import { startWebServer } from './support/webServer';
 import { waitForTestId } from './support/waitForTestId';
 
@@ -11,7 +12,7 @@ jest.setTimeout(120_000);
 
 const LOADING_VIEW = 'loading-view';
 const ROOT_CONTAINER = 'root-container';
-const PERSIST_KEY = 'persist:root';
+const META_KEY = `${STORED_STATE_PREFIX}meta`;
 const MARKER_KEY = 'reducerVersion';
 
 // Text, not a function: Babel would put its helpers into a function given to the page.
@@ -80,14 +81,13 @@ describeInBrowser('start-up in the browser', () => {
       // Two restarts: the first finds no stored state yet, the second finds the one the first wrote.
       for (let restart = 0; restart < 2; restart += 1) {
         const trace = await startApp(page, errors, 'reload');
-        expect(trace.storage).not.toContainEqual({ op: 'remove', key: PERSIST_KEY });
+        // Nothing stored is removed on a start with the current marker.
+        expect(trace.storage.filter((call) => call.op === 'remove')).toEqual([]);
         expect(trace.storage).not.toContainEqual({ op: 'set', key: MARKER_KEY });
-        await page.waitForFunction(`localStorage.getItem('${PERSIST_KEY}') !== null`);
-        const stored = JSON.parse((await readStored(page, PERSIST_KEY)) ?? '{}') as Record<
-          string,
-          string
-        >;
-        expect(JSON.parse(stored._persist)).toMatchObject({ version: 3 });
+        await page.waitForFunction(`localStorage.getItem('${META_KEY}') !== null`);
+        const stored = await readStoredSlices(page);
+        expect(stored._persist).toMatchObject({ version: 3 });
+        expect(stored).toHaveProperty('deviceInfo');
         expect(stored).not.toHaveProperty('nav');
         expect(stored).not.toHaveProperty('network');
         expect(await readStored(page, MARKER_KEY)).toBe('5.0');

@@ -101,6 +101,35 @@ function positionOf<S extends { readonly createdAt: Date }>(list: readonly S[], 
   return -1;
 }
 
+/** A copy of a (frozen) list; spreading is the fastest copy of a long one. */
+const copyOf = <T>(list: readonly T[]): T[] => [...list];
+
+/** The common change: one message joins; one copy of the list, with the message in place. */
+function withOneAppended<M extends Timed>(
+  previous: ConversationHistory<M>,
+  message: M,
+): ConversationHistory<M> {
+  const shown = shownMessage(message);
+  const held = previous.newestFirst;
+  // It goes after every message of its time or newer: it is the latest stored of them.
+  const at = firstOlder(held, keyOf(shown));
+  let next: Shown<M>[];
+  if (at === 0) {
+    next = [shown].concat(held);
+  } else if (at === held.length) {
+    next = held.concat([shown]);
+  } else {
+    next = new Array<Shown<M>>(held.length + 1);
+    for (let i = 0; i < at; i += 1) next[i] = held[i];
+    next[at] = shown;
+    for (let i = at; i < held.length; i += 1) next[i + 1] = held[i];
+  }
+  return {
+    newestFirst: Object.freeze(next),
+    relayed: previous.relayed + isRelayed(message),
+  };
+}
+
 // Up to this many appended messages are put in place one by one; more are merged in one pass.
 const SINGLE_INSERTS = 8;
 // Removals and moves beyond this many are cheaper as one sort.
@@ -114,17 +143,22 @@ const MAX_MOVES = 32;
 export function deriveHistory<M extends Timed>(
   previous: ConversationHistory<M> | undefined,
   edits: ConversationEdits<M>,
-  list: readonly M[],
+  storedList: () => readonly M[],
 ): ConversationHistory<M> {
+  const rebuilt = () => buildHistory(storedList());
   if (previous === undefined || edits.popped.length + edits.replaced.length > MAX_MOVES) {
-    return buildHistory(list);
+    return rebuilt();
   }
-  const next = [...previous.newestFirst];
+  const appended = edits.appended;
+  if (edits.popped.length === 0 && edits.replaced.length === 0 && appended.length === 1) {
+    return withOneAppended(previous, appended[0]);
+  }
+  const next = copyOf(previous.newestFirst);
   let relayed = previous.relayed;
 
   for (const message of edits.popped) {
     const at = positionOf(next, shownMessage(message));
-    if (at < 0) return buildHistory(list);
+    if (at < 0) return rebuilt();
     next.splice(at, 1);
     relayed -= isRelayed(message);
   }
@@ -132,7 +166,7 @@ export function deriveHistory<M extends Timed>(
     const old = shownMessage(before);
     const shown = shownMessage(after);
     const at = positionOf(next, old);
-    if (at < 0) return buildHistory(list);
+    if (at < 0) return rebuilt();
     relayed += isRelayed(after) - isRelayed(before);
     const key = keyOf(shown);
     if (key === keyOf(old)) {
@@ -142,11 +176,10 @@ export function deriveHistory<M extends Timed>(
     next.splice(at, 1);
     const to = firstOlder(next, key);
     // Among messages of the same time the stored order decides, which only the list knows.
-    if (to > 0 && keyOf(next[to - 1]) === key) return buildHistory(list);
+    if (to > 0 && keyOf(next[to - 1]) === key) return rebuilt();
     next.splice(to, 0, shown);
   }
 
-  const appended = edits.appended;
   for (const message of appended) relayed += isRelayed(message);
   if (appended.length <= SINGLE_INSERTS) {
     // Each goes after every message of its time or newer: it is the latest stored of them.

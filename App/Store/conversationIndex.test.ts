@@ -2,7 +2,7 @@ import type { ChatMessage, ChatsState } from './chats';
 import { ChatReducer, INITIAL_STATE, VelmoraChatActions as Chats } from './chats';
 import type { Guided } from './conversationIndex';
 import { buildHistory } from './conversationHistory';
-import { conversationIndexOf, indexConversations } from './conversationIndex';
+import { conversationIndexOf, conversationMessages, guidOf } from './conversationIndex';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';
 
@@ -26,31 +26,28 @@ const message = (_id: string, chatGuid: string, text = _id, at = 0): ChatMessage
   relayed: false,
 });
 
-/** The index built from nothing, as plain data, to compare a derived one against. */
-function built(messages: readonly Guided[]) {
-  return new Map([...indexConversations(messages).lists].map(([guid, list]) => [guid, [...list]]));
-}
-
-function lists(messages: readonly Guided[]) {
-  return new Map([...conversationIndexOf(messages).lists].map(([guid, list]) => [guid, [...list]]));
-}
-
-/** Each conversation's sorted history as derived, beside the one sorted from nothing. */
-function histories(messages: readonly Guided[]) {
-  const index = conversationIndexOf(messages);
-  const derived = new Map([...index.histories].map(([guid, h]) => [guid, h]));
-  const sorted = new Map([...index.lists].map(([guid, list]) => [guid, buildHistory(list)]));
-  return { derived, sorted };
-}
-
+/** Each conversation's history as derived along the changes, beside the one sorted anew. */
 function expectHistoriesFollow(messages: readonly Guided[]) {
-  const { derived, sorted } = histories(messages);
+  const derived = conversationIndexOf(messages).histories;
+  const guids = new Set(messages.map(guidOf));
+  const sorted = new Map(
+    [...guids].map((guid) => [guid, buildHistory(conversationMessages(messages, guid))]),
+  );
   expect(derived).toEqual(sorted);
   // The same stored record always shows as the same record.
   for (const [guid, history] of derived) {
     history.newestFirst.forEach((shown, i) => expect(shown).toBe(sorted.get(guid)?.newestFirst[i]));
   }
 }
+
+/** The ids of each conversation, newest first. */
+const newestFirstIds = (messages: readonly Guided[]) =>
+  new Map(
+    [...conversationIndexOf(messages).histories].map(([guid, history]) => [
+      guid,
+      history.newestFirst.map((shown) => (shown as { _id?: unknown })._id),
+    ]),
+  );
 
 // A small deterministic generator, so a failing sequence can be replayed.
 function random(seed: number) {
@@ -124,14 +121,12 @@ describe('per-conversation index', () => {
       for (let n = 0; n < 120; n += 1) {
         const state = step(states[states.length - 1], pick, n);
         states.push(state);
-        expect(lists(state.messages)).toEqual(built(state.messages));
         expectHistoriesFollow(state.messages);
         // Now and then an older state is read again, and a change branches off it.
         if (pick(5) === 0) {
           const older = states[pick(states.length)];
           const branch = step(older, pick, 1_000 + n);
-          expect(lists(older.messages)).toEqual(built(older.messages));
-          expect(lists(branch.messages)).toEqual(built(branch.messages));
+          expectHistoriesFollow(older.messages);
           expectHistoriesFollow(branch.messages);
           // The branch must not have disturbed what the newer index knows of its positions.
           const newest = states[states.length - 1];
@@ -141,7 +136,7 @@ describe('per-conversation index', () => {
               items: newest.messages.map((m) => ({ ...m, text: `after branch ${n}` })),
             }),
           );
-          expect(lists(everyOneEdited.messages)).toEqual(built(everyOneEdited.messages));
+          expectHistoriesFollow(everyOneEdited.messages);
         }
       }
     },
@@ -149,28 +144,28 @@ describe('per-conversation index', () => {
 
   test('a list restored from storage is indexed from scratch', () => {
     const restored = freezeDeep([message('a', 'c0'), message('b', 'c1'), message('c', 'c0')]);
-    expect(lists(restored)).toEqual(
+    expect(newestFirstIds(restored)).toEqual(
       new Map([
-        ['c0', [restored[0], restored[2]]],
-        ['c1', [restored[1]]],
+        ['c0', ['a', 'c']],
+        ['c1', ['b']],
       ]),
     );
   });
 
-  test('conversations whose messages did not change keep their lists', () => {
+  test('conversations whose messages did not change keep their histories', () => {
     const held = freezeDeep({
       ...INITIAL_STATE,
       messages: [message('a', 'c0'), message('b', 'c1'), message('c', 'c2')],
     });
-    const before = conversationIndexOf(held.messages).lists;
+    const before = conversationIndexOf(held.messages).histories;
     const next = [
       Chats.addChatMessage({ message: message('d', 'c0') }),
       Chats.requestPostTextMessageSuccess({ ...held.messages[1], text: 'edited' }),
     ].reduce(ChatReducer, held);
-    const after = conversationIndexOf(next.messages).lists;
+    const after = conversationIndexOf(next.messages).histories;
     expect(after.get('c2')).toBe(before.get('c2'));
     expect(after.get('c0')).not.toBe(before.get('c0'));
-    expect(after.get('c1')?.[0].text).toBe('edited');
+    expect(after.get('c1')?.newestFirst[0].text).toBe('edited');
     expect(conversationIndexOf(next.messages)).toBe(conversationIndexOf(next.messages));
   });
 
@@ -181,6 +176,6 @@ describe('per-conversation index', () => {
     });
     conversationIndexOf(held.messages);
     const next = ChatReducer(held, Chats.messageDeleteSuccess(held.messages[0]));
-    expect(conversationIndexOf(next.messages).lists.has('c0')).toBe(false);
+    expect(conversationIndexOf(next.messages).histories.has('c0')).toBe(false);
   });
 });

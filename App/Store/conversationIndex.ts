@@ -1,18 +1,19 @@
-// The messages of each conversation, derived from the one list of all messages.
+// The messages of each conversation, derived from the one list of all messages: each
+// conversation's history, newest first (see conversationHistory).
 //
 // The list mostly changes by a few messages at a time (a realtime message or a send is
 // appended, a server record replaces the local one at its position), so an index is derived
 // from the index of an earlier list rather than built anew, and only the conversations whose
-// messages changed get a new list. Every other conversation keeps its list, so whatever is
-// derived from it stays the same too.
+// messages changed get a new history. Every other conversation keeps its history, so whatever
+// is derived from it stays the same too.
 //
 // Deriving needs the positions at which the two lists differ. A merge by identifier says where
 // those can be (the positions of the identifiers it merged; everything else it only appends),
 // so the reducer notes its merges and the index derives from them without reading the whole
 // list. For any other change the two lists are compared position by position: the longest head
 // in which each position holds the same message or a replacement within the same conversation
-// is kept, and past it the old messages leave the ends of their lists and the new ones are
-// appended. That is never more work than building anew.
+// is kept, and past it the old messages leave their conversations and the new ones join them.
+// That is never more work than building anew.
 import type { ConversationHistory, Timed } from './conversationHistory';
 import { deriveHistory } from './conversationHistory';
 import type { IdField } from './idIndex';
@@ -26,44 +27,15 @@ export interface Guided extends Timed {
 export interface ConversationIndex<M extends Guided> {
   /** The list the index was derived for. */
   readonly source: readonly M[];
-  /** The messages of each conversation in stored order; conversations without any are absent. */
-  readonly lists: ReadonlyMap<string, readonly M[]>;
-  /** The history of each conversation in `lists`, derived along with it. */
+  /** The history of each conversation; conversations without messages are absent. */
   readonly histories: ReadonlyMap<string, ConversationHistory<M>>;
-  /** For each position of `source`, the place of its message in its conversation's list. */
-  readonly places: Places;
-}
-
-/**
- * Places are shared along a line of indexes that each extend the one before, as long as only
- * the newest one writes: an index reads only the positions of its own `source`.
- */
-interface Places {
-  array: Int32Array;
-  /** Length of the `source` of the newest index writing this store. */
-  used: number;
 }
 
 /** The conversation of a message; a message without a text `chatGuid` counts as having "". */
 export const guidOf = (message: Guided): string =>
   typeof message.chatGuid === 'string' ? message.chatGuid : '';
 
-const EMPTY_LISTS: ReadonlyMap<string, readonly never[]> = new Map<string, readonly never[]>();
 const EMPTY_HISTORIES: ReadonlyMap<string, ConversationHistory<never>> = new Map();
-
-interface Edits<M> {
-  popped: M[];
-  replaced: [M, M][];
-  appended: M[];
-}
-
-function placesFor(length: number, keep?: Places, kept = 0): Places {
-  let capacity = 64;
-  while (capacity < length) capacity *= 2;
-  const array = new Int32Array(capacity);
-  if (keep !== undefined && kept > 0) array.set(keep.array.subarray(0, kept));
-  return { array, used: kept };
-}
 
 /** Length of the head of `messages` that keeps `old`'s conversations, and its replacements. */
 function compareHeads(
@@ -99,6 +71,20 @@ function compareHeads(
   return { kept, replaced };
 }
 
+interface Edits<M> {
+  popped: M[];
+  replaced: [M, M][];
+  appended: M[];
+}
+
+/** The messages of one conversation in stored order. */
+export function conversationMessages<M extends Guided>(
+  messages: readonly M[],
+  guid: string,
+): readonly M[] {
+  return messages.filter((message) => guidOf(message) === guid);
+}
+
 /**
  * The index of `messages`, derived from `previous` when given. `replacedAt`, when given, names
  * every position below the length of `previous.source` at which `messages` may hold another
@@ -114,67 +100,32 @@ export function indexConversations<M extends Guided>(
   if (previous !== undefined && old === messages) return previous;
   const { kept, replaced } = compareHeads(old, messages, replacedAt);
 
-  const lists = previous?.lists ?? EMPTY_LISTS;
-  const histories = previous?.histories ?? EMPTY_HISTORIES;
-  const edited = new Map<string, M[]>();
   const edits = new Map<string, Edits<M>>();
-  const edit = (guid: string): [M[], Edits<M>] => {
-    let list = edited.get(guid);
+  const edit = (guid: string): Edits<M> => {
     let changes = edits.get(guid);
-    if (list === undefined || changes === undefined) {
-      list = [...(lists.get(guid) ?? [])];
+    if (changes === undefined) {
       changes = { popped: [], replaced: [], appended: [] };
-      edited.set(guid, list);
       edits.set(guid, changes);
     }
-    return [list, changes];
+    return changes;
   };
+  // Positions past the kept head leave their conversations, the last one first.
+  for (let i = old.length - 1; i >= kept; i -= 1) edit(guidOf(old[i])).popped.push(old[i]);
+  for (const i of replaced) edit(guidOf(messages[i])).replaced.push([old[i], messages[i]]);
+  for (let i = kept; i < messages.length; i += 1)
+    edit(guidOf(messages[i])).appended.push(messages[i]);
 
-  // The places of `previous` are extended in place only when it is the newest of its line and
-  // none of its positions is taken back.
-  let places: Places;
-  if (previous !== undefined && kept === old.length && previous.places.used === old.length) {
-    places = previous.places;
-    if (places.array.length < messages.length) {
-      places.array = placesFor(messages.length, places, old.length).array;
-    }
-  } else {
-    places = placesFor(messages.length, previous?.places, kept);
+  const histories = previous?.histories ?? EMPTY_HISTORIES;
+  if (edits.size === 0) return { source: messages, histories };
+  const next = new Map(histories);
+  for (const [guid, changes] of edits) {
+    const history = deriveHistory(histories.get(guid), changes, () =>
+      conversationMessages(messages, guid),
+    );
+    if (history.newestFirst.length === 0) next.delete(guid);
+    else next.set(guid, history);
   }
-
-  // Positions past the kept head leave from the ends of their lists, the last one first.
-  for (let i = old.length - 1; i >= kept; i -= 1) {
-    const [list, changes] = edit(guidOf(old[i]));
-    const popped = list.pop();
-    if (popped !== undefined) changes.popped.push(popped);
-  }
-  for (const i of replaced) {
-    const [list, changes] = edit(guidOf(messages[i]));
-    changes.replaced.push([list[places.array[i]], messages[i]]);
-    list[places.array[i]] = messages[i];
-  }
-  for (let i = kept; i < messages.length; i += 1) {
-    const [list, changes] = edit(guidOf(messages[i]));
-    places.array[i] = list.length;
-    list.push(messages[i]);
-    changes.appended.push(messages[i]);
-  }
-  places.used = messages.length;
-
-  if (edited.size === 0) return { source: messages, lists, histories, places };
-  const nextLists = new Map(lists);
-  const nextHistories = new Map(histories);
-  for (const [guid, list] of edited) {
-    if (list.length === 0) {
-      nextLists.delete(guid);
-      nextHistories.delete(guid);
-    } else {
-      const frozen = Object.freeze(list);
-      nextLists.set(guid, frozen);
-      nextHistories.set(guid, deriveHistory(histories.get(guid), edits.get(guid)!, frozen));
-    }
-  }
-  return { source: messages, lists: nextLists, histories: nextHistories, places };
+  return { source: messages, histories: next };
 }
 
 // ---------------------------------------------------------------------------------------------

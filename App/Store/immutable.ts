@@ -210,25 +210,30 @@ function mergeListsById(
   }
 
   const index = indexForMerge(oldList, field);
-  let next: unknown[] | undefined;
+  // Appends are collected and replacements noted first, so the list is copied once: an exact
+  // copy, or one concatenation (copy and push would copy a long list twice as it grows).
+  const appended: unknown[] = [];
+  let replaced: Map<number, PlainRecord> | undefined;
   for (const element of newList) {
     const id = idOf(element, field);
     const position = isId(id) ? index.find(id) : undefined;
     if (position === undefined) {
-      // Spread, not slice(): V8 copies a frozen array far faster this way.
-      next ??= [...oldList];
-      next.push(toImmutable(element));
-      if (isId(id)) index.append(id, next.length - 1);
+      appended.push(toImmutable(element));
+      if (isId(id)) index.append(id, oldList.length + appended.length - 1);
+    } else if (position >= oldList.length) {
+      const current = appended[position - oldList.length] as PlainRecord;
+      appended[position - oldList.length] = mergeRecords(current, element as PlainRecord, options);
     } else {
-      const current = (next ?? oldList)[position] as PlainRecord;
+      const current = replaced?.get(position) ?? (oldList[position] as PlainRecord);
       const merged = mergeRecords(current, element as PlainRecord, options);
-      if (merged !== current) {
-        next ??= [...oldList];
-        next[position] = merged;
-      }
+      if (merged !== current) (replaced ??= new Map()).set(position, merged);
     }
   }
-  if (next === undefined) return oldList;
+  if (appended.length === 0 && replaced === undefined) return oldList;
+  const next: unknown[] = appended.length === 0 ? [...oldList] : oldList.concat(appended);
+  replaced?.forEach((merged, position) => {
+    next[position] = merged;
+  });
   Object.freeze(next);
   index.handOn(next);
   return next;
