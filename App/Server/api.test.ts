@@ -213,6 +213,27 @@ describe('requests', () => {
       undefined,
     ],
     [
+      'getHistory',
+      'GET',
+      '/api/customer/me/conversation/history/c1?beginningAt=0&endingAt=1714557600000&limit=200',
+      (api) => api.getHistory('c1', 0, { endingAt: 1714557600000, limit: 200 }),
+      undefined,
+    ],
+    [
+      'getHistory',
+      'GET',
+      '/api/customer/me/conversation/history/c1?beginningAt=1714557600000&limit=200',
+      (api) => api.getHistory('c1', 1714557600000, { limit: 200 }),
+      undefined,
+    ],
+    [
+      'getHistory',
+      'GET',
+      '/api/customer/me/conversation/history/c1?beginningAt=0&endingAt=0',
+      (api) => api.getHistory('c1', 0, { endingAt: 0 }),
+      undefined,
+    ],
+    [
       'sendTextMessage',
       'POST',
       '/api/customer/message',
@@ -523,6 +544,13 @@ describe('against the reference server', () => {
     ]);
     const history = await dataOf(api.getHistory('chat-1', 0));
     expect(history.items.map((message) => message._id)).toEqual(['msg-1', 'msg-2']);
+    expect(history.hasMore).toBe(false);
+    const newest = await dataOf(api.getHistory('chat-1', 0, { limit: 1 }));
+    expect(newest).toEqual({ items: [history.items[1]], hasMore: true });
+    const upToNewest = await dataOf(
+      api.getHistory('chat-1', 0, { endingAt: Date.parse(history.items[1].createdAt), limit: 2 }),
+    );
+    expect(upToNewest).toEqual(history);
     expect(await dataOf(api.allMessagesRead('chat-1'))).toMatchObject({
       id: 'chat-1',
       unreadMessages: 0,

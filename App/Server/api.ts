@@ -63,8 +63,15 @@ export interface VelmoraApi {
   /** `data` is null when the profile was no favourite. */
   removeFavorite(chatter: ProfileRef): Answer<FavoriteRecord | null>;
   getChats(): Answer<ChatRecord[]>;
-  /** The messages since `beginning` (milliseconds since 1970; 0 for all), as the caller has it. */
-  getHistory(conversationId: string, beginning: string | number): Answer<HistoryAnswer>;
+  /**
+   * The messages since `beginning` (milliseconds since 1970; 0 for all), as the caller has it;
+   * with `paging`, only those up to `endingAt`, and only the newest `limit` of them.
+   */
+  getHistory(
+    conversationId: string,
+    beginning: string | number,
+    paging?: HistoryPaging,
+  ): Answer<HistoryAnswer>;
   sendTextMessage(localId: string, text: string, profile: ProfileRef): Answer<MessageRecord>;
   sendMediaMessage(
     localId: string,
@@ -77,6 +84,14 @@ export interface VelmoraApi {
   deleteMessage(message: MessageRef): Answer<MessageRecord | null>;
   /** Sets a header for every later request of this client, until it is set again. */
   setHeader(name: string, value: string): void;
+}
+
+/** Bounds of a history request beyond its beginning. */
+export interface HistoryPaging {
+  /** Only messages created at or before this time (milliseconds since 1970). */
+  readonly endingAt?: number;
+  /** Only the newest this many messages within the bounds (the server takes 1 to 500). */
+  readonly limit?: number;
 }
 
 export interface ApiOptions {
@@ -102,6 +117,11 @@ function segment(value: string): string | null {
   const text = String(value);
   if (text === '' || text === '.' || text === '..') return null;
   return encodeURIComponent(text);
+}
+
+/** "&name=value" for a given value, nothing for an absent one. */
+function queryPart(name: string, value: number | undefined): string {
+  return value === undefined ? '' : `&${name}=${encodeURIComponent(String(value))}`;
 }
 
 type Method = 'get' | 'put' | 'post' | 'delete';
@@ -176,13 +196,15 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
     removeFavorite: (chatter) => send('delete', withId('customer/v2/favorite/', chatter._id)),
 
     getChats: () => send('get', 'customer/me/chats'),
-    getHistory: (conversationId, beginning) =>
+    getHistory: (conversationId, beginning, paging = {}) =>
       send(
         'get',
         withId(
           'customer/me/conversation/history/',
           conversationId,
-          `?beginningAt=${encodeURIComponent(String(beginning))}`,
+          `?beginningAt=${encodeURIComponent(String(beginning))}` +
+            queryPart('endingAt', paging.endingAt) +
+            queryPart('limit', paging.limit),
         ),
       ),
     sendTextMessage: (localId, text, profile) =>

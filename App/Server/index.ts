@@ -1,4 +1,4 @@
-export type { ApiOptions, Base64Picture, ServerResponse, VelmoraApi } from './api';
+export type { ApiOptions, Base64Picture, HistoryPaging, ServerResponse, VelmoraApi } from './api';
 export {
   createAPI,
   DEFAULT_HEADERS,

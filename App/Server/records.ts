@@ -32,9 +32,11 @@ export interface LastActiveAnswer {
   lastActiveAt: string;
 }
 
-/** The messages of a conversation since the asked-for beginning. */
+/** The messages of a conversation within the asked-for bounds, oldest first. */
 export interface HistoryAnswer {
   items: MessageRecord[];
+  /** Asked with a limit: messages within the bounds older than these were left out. */
+  hasMore?: boolean;
 }
 
 // What the operations need of the records they are given. Held state is read-only, so every

@@ -82,12 +82,26 @@ export const VelmoraChatActions = defineActionGroup({
 
   requestChatHistory: {
     type: 'FETCH_MESSAGE_HISTORY_REQUEST',
-    payload: payloadOf<{ readonly conversationId: Chat['id']; readonly beginningAt?: number }>(),
+    payload: payloadOf<{
+      readonly conversationId: Chat['id'];
+      readonly beginningAt?: number;
+      readonly endingAt?: number;
+    }>(),
     meta: true,
   },
   requestChatHistorySuccess: {
     type: 'FETCH_MESSAGE_HISTORY_SUCCESS',
-    payload: payloadOf<{ readonly items?: ReadonlyArray<Immutable<ChatMessage>> }>(),
+    /**
+     * A page of the conversation: `older` for one asked for by `endingAt`, `catchUp` for one
+     * bounded by a `beginningAt` (so `hasMore` tells of a gap, not of older history).
+     */
+    payload: payloadOf<{
+      readonly items?: ReadonlyArray<Immutable<ChatMessage>>;
+      readonly hasMore?: boolean;
+      readonly conversationId?: Chat['id'];
+      readonly older?: boolean;
+      readonly catchUp?: boolean;
+    }>(),
   },
   requestChatHistoryError: { type: 'FETCH_MESSAGE_HISTORY_ERROR' },
 

@@ -10,6 +10,12 @@ export type {
   PayloadMarker,
 } from './actions';
 export { defineActionGroup, isAction, payloadOf } from './actions';
+export type { ChatPagingRoot, ChatPagingState, ConversationPaging } from './chatPaging';
+export {
+  ChatPagingReducer,
+  INITIAL_STATE as CHAT_PAGING_INITIAL_STATE,
+  makeHistoryPagingSelector,
+} from './chatPaging';
 export type { InterceptionSettings } from './connectivityStage';
 export { INTERCEPTION_SETTINGS, isIntercepted } from './connectivityStage';
 export type {

@@ -1,6 +1,7 @@
 // The root reducer: one slot per slice.
 import { combineReducers } from 'redux';
 
+import { ChatPagingReducer } from './chatPaging';
 import { ChatReducer } from './chats';
 import { ChattersReducer } from './chatters';
 import { DeviceInfoReducer } from './deviceInfo';
@@ -17,6 +18,7 @@ export const reducers = combineReducers({
   likes: LikesReducer,
   deviceInfo: DeviceInfoReducer,
   chats: ChatReducer,
+  chatPaging: ChatPagingReducer,
   me: MeReducer,
   network: NetworkReducer,
 });

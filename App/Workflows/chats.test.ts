@@ -2,31 +2,52 @@
 // Node, not the React Native environment: the reference server runs in this process, and the
 // API client then uses Node's HTTP client.
 import { create } from 'apisauce';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 
+import { openStorage } from '../../server/src/storage';
+import type { Storage } from '../../server/src/storage';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { I18n } from '../Locales';
 import type { ChatRecord, ServerResponse, VelmoraApi } from '../Server';
 import { createAPI, IDENTITY_HEADER } from '../Server';
 import type { Action, Chat, ChatMessage, Chatter, Immutable, RootState } from '../Store';
-import { generateMessageId, VelmoraChatActions as Chats, VelmoraDeviceInfoActions } from '../Store';
+import {
+  generateMessageId,
+  makeHistoryPagingSelector,
+  VelmoraChatActions as Chats,
+  VelmoraDeviceInfoActions,
+} from '../Store';
+import { MAX_CATCH_UP_PAGES, PAGE_SIZE } from './chats';
 import type { RootOptions } from './index';
 import type { RunningApp } from './__fixtures__/runApp';
 import { freshDevice, pause, startApp, stopAll } from './__fixtures__/runApp';
 
 const OPERATOR_TOKEN = 'chat-workflows-operator';
 
+let dataDir: string;
+// The server's own storage, to write long histories straight into.
+let storage: Storage;
 let server: TestServer;
 let client: VelmoraApi;
 let picture: string;
 let devices = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ demoProfiles: 3, operatorToken: OPERATOR_TOKEN });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-chat-workflows-'));
+  storage = openStorage({ dataDir });
+  server = await startTestServer({
+    demoProfiles: 3,
+    operatorToken: OPERATOR_TOKEN,
+    dataDir,
+    storage,
+  });
   client = createAPI(`${server.url}/api/`);
   picture = (
     await sharp({ create: { width: 16, height: 16, channels: 3, background: '#2f7d5b' } })
@@ -35,7 +56,11 @@ beforeAll(async () => {
   ).toString('base64');
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  // The server closes the storage it was given.
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
 beforeEach(async () => {
   await freshDevice();
@@ -282,6 +307,10 @@ describe('starting a conversation and sending', () => {
     const [history] = payloadsOf(app, 'FETCH_MESSAGE_HISTORY_SUCCESS');
     expect(history).toEqual({
       items: [expect.objectContaining({ _id: message._id, text: 'only once' })],
+      hasMore: false,
+      conversationId: chatId,
+      older: false,
+      catchUp: false,
     });
     expect(chatsOf(app).messages).toMatchObject([{ _id: message._id, text: 'only once' }]);
   });
@@ -329,7 +358,7 @@ describe('conversations from the server', () => {
     app.dispatch(Chats.requestChatHistory({ conversationId: chatId, beginningAt }));
     await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS');
 
-    expect(getHistory).toHaveBeenCalledWith(chatId, beginningAt ?? 0);
+    expect(getHistory).toHaveBeenCalledWith(chatId, beginningAt ?? 0, { limit: PAGE_SIZE });
     expect(chatsOf(app).messages.map((message) => message._id)).toEqual(expected);
     expect(chatsOf(app).messages[0]).toMatchObject({ chatGuid: chatId, relayed: true });
   });
@@ -364,6 +393,159 @@ describe('conversations from the server', () => {
       { ...first, unreadMessages: 0 },
     ]);
   });
+});
+
+describe('paging through a long history', () => {
+  const T0 = Date.UTC(2024, 4, 1, 12);
+
+  /**
+   * `count` messages of the profile in the session's conversation with it, one a second from
+   * `from` on, written straight into the server's storage, with ids `${prefix}0`, `${prefix}1`,
+   * ... Resolves with the conversation's id.
+   */
+  async function seedHistory(
+    session: Session,
+    { prefix, count, from }: { prefix: string; count: number; from: number },
+  ): Promise<string> {
+    const customer = await storage.findCustomerByImsi(session.imsi);
+    if (customer === undefined) throw new Error('the customer is not stored');
+    const started = await storage.startConversation({
+      id: generateMessageId(),
+      customerId: customer.id,
+      profileId: session.profiles[0]._id,
+      createdAt: T0 - 1_000,
+    });
+    if (started.status === 'taken') throw new Error('the conversation id is taken');
+    const conversationId = started.conversation.id;
+    for (let index = 0; index < count; index += 1) {
+      await storage.addProfileMessage({
+        id: `${prefix}${index}`,
+        conversationId,
+        text: `${prefix} ${index}`,
+        image: null,
+        createdAt: from + index * 1_000,
+      });
+    }
+    return conversationId;
+  }
+
+  const ids = (prefix: string, from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+  const sorted = (list: readonly string[]) => [...list].sort();
+  const heldIds = (app: RunningApp, chatId: string) =>
+    sorted(
+      chatsOf(app)
+        .messages.filter((message) => message.chatGuid === chatId)
+        .map((message) => message._id),
+    );
+  const pagingOf = (app: RunningApp, chatId: string) =>
+    makeHistoryPagingSelector(app.getState(), chatId);
+
+  interface Page {
+    readonly items: ReadonlyArray<{ readonly _id: string; readonly createdAt: string }>;
+    readonly hasMore?: boolean;
+    readonly older?: boolean;
+    readonly catchUp?: boolean;
+  }
+  const pagesOf = (app: RunningApp) => payloadsOf(app, 'FETCH_MESSAGE_HISTORY_SUCCESS') as Page[];
+  const oldestOf = (page: Page) => Date.parse(page.items[0].createdAt);
+
+  /** Loads the newest page, as opening the conversation does. */
+  async function openConversation(app: RunningApp, chatId: string): Promise<Page> {
+    const before = pagesOf(app).length;
+    app.dispatch(Chats.requestChatHistory({ conversationId: chatId }));
+    await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS', before + 1);
+    return pagesOf(app)[before];
+  }
+
+  test('opening a long conversation loads its newest page, with older ones left', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const chatId = await seedHistory(session, { prefix: 'a', count: 450, from: T0 });
+    const getHistory = jest.spyOn(client, 'getHistory');
+
+    const newest = await openConversation(app, chatId);
+
+    expect(getHistory.mock.calls).toEqual([[chatId, 0, { limit: PAGE_SIZE }]]);
+    expect(newest).toMatchObject({ hasMore: true, older: false, catchUp: false });
+    expect(heldIds(app, chatId)).toEqual(sorted(ids('a', 250, 449)));
+    expect(pagingOf(app, chatId)).toEqual({ loadingOlder: false, hasOlder: true });
+  });
+
+  test('older pages, each before the oldest held message, walk back to the first', async () => {
+    const session = await signedIn();
+    const { app } = session;
+    const chatId = await seedHistory(session, { prefix: 'b', count: 450, from: T0 });
+    const newest = await openConversation(app, chatId);
+
+    const older: Page[] = [];
+    let endingAt = oldestOf(newest);
+    while (pagingOf(app, chatId).hasOlder) {
+      if (older.length === 5) throw new Error('the paging does not end');
+      const before = pagesOf(app).length;
+      app.dispatch(Chats.requestChatHistory({ conversationId: chatId, endingAt }));
+      expect(pagingOf(app, chatId)).toEqual({ loadingOlder: true, hasOlder: true });
+      await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS', before + 1);
+      const page = pagesOf(app)[before];
+      older.push(page);
+      endingAt = oldestOf(page);
+    }
+
+    // A page ends at the oldest held message, which it brings again.
+    expect(older.map((page) => [page.items.length, page.hasMore, page.older])).toEqual([
+      [PAGE_SIZE, true, true],
+      [52, false, true],
+    ]);
+    expect(heldIds(app, chatId)).toEqual(sorted(ids('b', 0, 449)));
+    expect(pagingOf(app, chatId)).toEqual({ loadingOlder: false, hasOlder: false });
+  });
+
+  test.each([
+    { gap: 450, pages: 3, filled: true },
+    { gap: 1_100, pages: 1 + MAX_CATCH_UP_PAGES, filled: false },
+  ])(
+    'a catch-up after $gap new messages loads them in $pages pages, newest first',
+    async ({ gap, pages, filled }) => {
+      const session = await signedIn();
+      const { app } = session;
+      const chatId = await seedHistory(session, { prefix: 'old', count: 30, from: T0 });
+      await openConversation(app, chatId);
+      expect(pagingOf(app, chatId)).toEqual({ loadingOlder: false, hasOlder: false });
+      // The device is away while they arrive.
+      await seedHistory(session, { prefix: 'new', count: gap, from: T0 + 3_600_000 });
+      const getHistory = jest.spyOn(client, 'getHistory');
+      const since = T0 + 29 * 1_000;
+
+      app.dispatch(Chats.requestChatHistory({ conversationId: chatId, beginningAt: since }));
+      await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS', 1 + pages);
+      await pause(50);
+
+      const catchUp = pagesOf(app).slice(1);
+      expect(catchUp).toHaveLength(pages);
+      for (const page of catchUp) expect(page).toMatchObject({ older: false, catchUp: true });
+      // Newest first: the first page brings the newest message, each next one ends where the
+      // one before it began.
+      expect(catchUp[0].items.at(-1)?._id).toBe(`new${gap - 1}`);
+      expect(getHistory.mock.calls).toEqual([
+        [chatId, since, { limit: PAGE_SIZE }],
+        ...catchUp
+          .slice(0, -1)
+          .map((page) => [chatId, since, { endingAt: oldestOf(page), limit: PAGE_SIZE }]),
+      ]);
+      expect(catchUp.map((page) => page.hasMore)).toEqual([
+        ...Array<boolean>(pages - 1).fill(true),
+        !filled,
+      ]);
+      const held = heldIds(app, chatId);
+      if (filled) {
+        expect(held).toEqual(sorted([...ids('old', 0, 29), ...ids('new', 0, gap - 1)]));
+      } else {
+        expect(held).not.toContain('new0');
+      }
+      // A gap tells nothing of older history.
+      expect(pagingOf(app, chatId)).toEqual({ loadingOlder: false, hasOlder: false });
+    },
+  );
 });
 
 describe('deleting', () => {

@@ -5,7 +5,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put } from 'redux-saga/effects';
 
-import type { ServerResponse, VelmoraApi } from '../Server';
+import type { HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger } from '../Server';
 import type { Action, Chat, ChatMessage, Immutable } from '../Store';
 import { isRecord, VelmoraChatActions } from '../Store';
@@ -74,6 +74,76 @@ export function* sagaLoadChats(api: VelmoraApi, _action: ActionFrom<'requestChat
   yield put(VelmoraChatActions.requestChatsSuccess({ openChats: response.data }));
 }
 
+/** Messages one history request asks for. */
+export const PAGE_SIZE = 200;
+
+/** Pages a catch-up may go on with after its first, to fill a gap of more than one page. */
+export const MAX_CATCH_UP_PAGES = 4;
+
+/** An answer's body as it came, checked only for being a record. */
+type Body = Readonly<Record<string, unknown>>;
+
+/** A bound as the server takes it: whole milliseconds since 1970; undefined for anything else. */
+function timeOf(value: unknown): number | undefined {
+  const time = typeof value === 'string' && /^[0-9]{1,16}$/.test(value) ? Number(value) : value;
+  return typeof time === 'number' && Number.isFinite(time) && time >= 0
+    ? Math.floor(time)
+    : undefined;
+}
+
+/** The time of the oldest message of an answer (it lists them oldest first). */
+function oldestTimeOf(answer: Body): number | undefined {
+  const { items } = answer;
+  if (!Array.isArray(items) || items.length === 0) return undefined;
+  const first: unknown = items[0];
+  return isRecord(first) && typeof first.createdAt === 'string'
+    ? timeOf(Date.parse(first.createdAt))
+    : undefined;
+}
+
+type HistoryPage = Parameters<Actions['requestChatHistorySuccess']>[0];
+
+interface PageRequest {
+  readonly conversationId: string;
+  readonly beginningAt: number;
+  readonly endingAt?: number;
+  /** Asked for by `endingAt`, before the oldest message the screen holds. */
+  readonly older: boolean;
+  /** A page of the messages since `beginningAt`, the newest the device holds. */
+  readonly catchUp: boolean;
+}
+
+/**
+ * Asks for one page and reports it: the success action with the answer and how the page was
+ * asked for, or the notice and the error action. Returns the answer, or undefined after a
+ * failure.
+ */
+function* loadPage(api: VelmoraApi, page: PageRequest): SagaIterator<Body | undefined> {
+  const { conversationId, beginningAt, endingAt, older, catchUp } = page;
+  const paging: HistoryPaging =
+    endingAt === undefined ? { limit: PAGE_SIZE } : { endingAt, limit: PAGE_SIZE };
+  const response = yield* callApi(api, api.getHistory, conversationId, beginningAt, paging);
+  if (!response.ok) {
+    yield* fail(response, VelmoraChatActions.requestChatHistoryError);
+    return undefined;
+  }
+  // Passed on as it came, for the reducers to check; one that is no record still ends the load.
+  const answer: Body = isRecord(response.data) ? response.data : {};
+  const reported = { ...answer, conversationId, older, catchUp } as HistoryPage;
+  yield put(VelmoraChatActions.requestChatHistorySuccess(reported));
+  return answer;
+}
+
+/**
+ * One page of the history, by what the trigger gives:
+ * - `endingAt`: the page before it (the screen passes its oldest message's time);
+ * - else a `beginningAt` after 0 (its newest message's time): the messages since then, and
+ *   when more than a page of them arrived while the device was away, the pages before that
+ *   one down to `beginningAt`, each reported as it arrives, so the newest show first;
+ * - else the newest page.
+ * `endingAt` counts itself in, so a page repeats the messages of the millisecond it ends at,
+ * and none of that millisecond is lost at the edge; the reducers merge them by `_id`.
+ */
 export function* sagaLoadHistory(
   api: VelmoraApi,
   action: ActionFrom<'requestChatHistory'>,
@@ -83,15 +153,24 @@ export function* sagaLoadHistory(
     yield* refuse(action, VelmoraChatActions.requestChatHistoryError);
     return;
   }
-  const beginning = payloadField(action, 'beginningAt');
-  const beginningAt =
-    typeof beginning === 'number' || typeof beginning === 'string' ? beginning : 0;
-  const response = yield* callApi(api, api.getHistory, conversationId, beginningAt);
-  yield* report(
-    response,
-    VelmoraChatActions.requestChatHistorySuccess,
-    VelmoraChatActions.requestChatHistoryError,
-  );
+  const endingAt = timeOf(payloadField(action, 'endingAt'));
+  if (endingAt !== undefined) {
+    yield* loadPage(api, { conversationId, beginningAt: 0, endingAt, older: true, catchUp: false });
+    return;
+  }
+  const beginningAt = timeOf(payloadField(action, 'beginningAt')) ?? 0;
+  const catchUp = beginningAt > 0;
+  const first = { conversationId, beginningAt, older: false, catchUp };
+  let answer: Body | undefined = yield* loadPage(api, first);
+  let bound: number | undefined;
+  for (let more = 0; catchUp && more < MAX_CATCH_UP_PAGES; more += 1) {
+    if (answer?.hasMore !== true) return;
+    const oldest = oldestTimeOf(answer);
+    // A page all of the millisecond it was bounded by would only come again.
+    if (oldest === undefined || oldest === bound) return;
+    bound = oldest;
+    answer = yield* loadPage(api, { ...first, endingAt: bound });
+  }
 }
 
 /** The answer is the chat with the server's `unreadMessages`, merged over the stored one. */

@@ -246,7 +246,7 @@ describe('SQLite storage', () => {
 
       const conversations = await storage.listConversations('c1');
       expect(conversations.map((conversation) => conversation.profile.id)).toEqual(['p1']);
-      const messages = await storage.listMessages(conversations[0].id, 0);
+      const { messages } = await storage.listMessages(conversations[0].id, { since: 0 });
       expect(messages.map((stored) => stored.id)).toEqual(['m1', 'm3']);
       await storage.close();
     });

@@ -7,6 +7,9 @@ import { idParams, idSchema } from './schemas';
 
 const NO_CONVERSATION = 'No such conversation';
 
+/** The most messages one history answer holds. */
+const HISTORY_PAGE_LIMIT = 500;
+
 const HISTORY_QUERY = {
   type: 'object',
   properties: {
@@ -15,8 +18,25 @@ const HISTORY_QUERY = {
       pattern: '^[0-9]{1,16}$',
       violation: 'beginningAt must be a time in milliseconds since 1970, or 0 for all messages',
     },
+    endingAt: {
+      type: 'string',
+      pattern: '^[0-9]{1,16}$',
+      violation: 'endingAt must be a time in milliseconds since 1970',
+    },
+    limit: {
+      type: 'string',
+      // Spells out 1 to HISTORY_PAGE_LIMIT.
+      pattern: '^([1-9][0-9]?|[1-4][0-9][0-9]|500)$',
+      violation: `limit must be a whole number from 1 to ${HISTORY_PAGE_LIMIT}`,
+    },
   },
 } as const;
+
+interface HistoryQuery {
+  beginningAt?: string;
+  endingAt?: string;
+  limit?: string;
+}
 
 const START_BODY = {
   type: 'object',
@@ -36,18 +56,27 @@ export const chatRoutes: RouteModule = (api, context) => {
     return conversations.map((conversation) => chatRecord(conversation, customer, address));
   });
 
-  api.get<{ Params: { id: string }; Querystring: { beginningAt?: string } }>(
+  // With a limit, the newest messages within the bounds; `hasMore` tells whether older ones
+  // within them were left out, and the next page ends at the oldest time of this one.
+  api.get<{ Params: { id: string }; Querystring: HistoryQuery }>(
     '/customer/me/conversation/history/:id',
     { schema: { params: idParams('id'), querystring: HISTORY_QUERY } },
     async (request) => {
       const customer = customerOf(request);
       const conversation = await storage.findConversation(customer.id, request.params.id);
       if (conversation === undefined) throw notFound(NO_CONVERSATION);
-      const since = Number(request.query.beginningAt ?? 0);
-      const messages = await storage.listMessages(conversation.id, since);
+      const { beginningAt, endingAt, limit } = request.query;
+      const { messages, hasMore } = await storage.listMessages(conversation.id, {
+        since: Number(beginningAt ?? 0),
+        until: endingAt === undefined ? undefined : Number(endingAt),
+        limit: limit === undefined ? undefined : Number(limit),
+      });
       const parties = { customer, profile: conversation.profile };
       const address = addressesFor(context, request);
-      return { items: messages.map((message) => messageRecord(message, parties, address)) };
+      return {
+        items: messages.map((message) => messageRecord(message, parties, address)),
+        hasMore,
+      };
     },
   );
 

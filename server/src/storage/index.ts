@@ -11,6 +11,8 @@ export type {
   GalleryEntry,
   Like,
   Message,
+  MessagePage,
+  MessageQuery,
   NewConversation,
   NewCustomer,
   NewCustomerMessage,

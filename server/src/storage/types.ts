@@ -81,8 +81,11 @@ export interface Storage {
   deleteConversation(customerId: string, conversationId: string): Promise<Conversation | undefined>;
 
   findMessage(customerId: string, messageId: string): Promise<Message | undefined>;
-  /** Messages of a conversation created at or after `since`, oldest first. */
-  listMessages(conversationId: string, since: number): Promise<Message[]>;
+  /**
+   * Messages of a conversation within the bounds, oldest first: all of them, or with `limit`
+   * the newest `limit` of them. The time does not grow with the length of the conversation.
+   */
+  listMessages(conversationId: string, query: MessageQuery): Promise<MessagePage>;
   /**
    * Stores a message of the customer to a profile, in the customer's conversation with that
    * profile, which is started with `newConversationId` when there is none. A message id the
@@ -109,6 +112,23 @@ export interface StorageOptions {
 export interface Range {
   offset: number;
   limit: number;
+}
+
+/** Which messages of a conversation to list; times are inclusive. */
+export interface MessageQuery {
+  /** Created at or after this time; 0 for the start. */
+  since: number;
+  /** Created at or before this time; no bound when absent. */
+  until?: number;
+  /** Only the newest `limit` messages within the bounds; all of them when absent. */
+  limit?: number;
+}
+
+export interface MessagePage {
+  /** Oldest first; messages of the same millisecond in the order they were stored. */
+  messages: Message[];
+  /** Messages within the bounds that are older than these were left out (only with a limit). */
+  hasMore: boolean;
 }
 
 /** The fields of the own profile that the customer edits; null or "" when not given. */

@@ -122,7 +122,7 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
           if (conversation === undefined) throw notFound('No such conversation');
           const parties = { customer: conversation.customer, profile: conversation.profile };
           const address = addresses(request);
-          const messages = await storage.listMessages(conversation.id, 0);
+          const { messages } = await storage.listMessages(conversation.id, { since: 0 });
           return { items: messages.map((message) => messageRecord(message, parties, address)) };
         },
       );

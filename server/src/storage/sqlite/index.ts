@@ -92,7 +92,7 @@ export function openSqliteStorage({
       conversations.deleteConversation(db, customerId, id),
 
     findMessage: async (customerId, id) => messages.findMessage(db, customerId, id),
-    listMessages: async (conversationId, since) => messages.listMessages(db, conversationId, since),
+    listMessages: async (conversationId, query) => messages.listMessages(db, conversationId, query),
     addCustomerMessage: (input) => customerMessages.write(input),
     async addProfileMessage(input) {
       const message = messages.addProfileMessage(db, input);

@@ -2,6 +2,8 @@ import type {
   AddedCustomerMessage,
   DeletedMessage,
   Message,
+  MessagePage,
+  MessageQuery,
   NewCustomerMessage,
   NewProfileMessage,
   Sender,
@@ -48,13 +50,43 @@ export function findMessage(
   return row && toMessage(row);
 }
 
-export function listMessages(db: SqliteDatabase, conversationId: string, since: number): Message[] {
-  const rows = statement(
-    db,
-    `SELECT ${MESSAGE_COLUMNS} FROM messages
-     WHERE conversation_id = ? AND created_at >= ? ORDER BY created_at, seq`,
-  ).all(conversationId, since) as MessageRow[];
-  return rows.map(toMessage);
+/** Every message within the bounds, oldest first. */
+export const MESSAGES_IN_BOUNDS_SQL = `SELECT ${MESSAGE_COLUMNS} FROM messages
+  WHERE conversation_id = ? AND created_at >= ? AND created_at <= ?
+  ORDER BY created_at, seq`;
+
+/**
+ * The newest messages within the bounds, newest first. Walking messages_by_conversation
+ * backwards from the upper bound and stopping at the LIMIT reads only the rows it returns, so
+ * a page costs the same in a conversation of any length.
+ */
+export const NEWEST_MESSAGES_SQL = `SELECT ${MESSAGE_COLUMNS} FROM messages
+  WHERE conversation_id = ? AND created_at >= ? AND created_at <= ?
+  ORDER BY created_at DESC, seq DESC LIMIT ?`;
+
+export function listMessages(
+  db: SqliteDatabase,
+  conversationId: string,
+  { since, until = Number.MAX_SAFE_INTEGER, limit }: MessageQuery,
+): MessagePage {
+  if (limit === undefined) {
+    const rows = statement(db, MESSAGES_IN_BOUNDS_SQL).all(
+      conversationId,
+      since,
+      until,
+    ) as MessageRow[];
+    return { messages: rows.map(toMessage), hasMore: false };
+  }
+  // One row beyond the page tells whether older ones are left.
+  const rows = statement(db, NEWEST_MESSAGES_SQL).all(
+    conversationId,
+    since,
+    until,
+    limit + 1,
+  ) as MessageRow[];
+  const hasMore = rows.length > limit;
+  const page = hasMore ? rows.slice(0, limit) : rows;
+  return { messages: page.reverse().map(toMessage), hasMore };
 }
 
 function insertMessage(db: SqliteDatabase, message: Message): void {
