@@ -17,7 +17,10 @@ export interface Timed {
 export type Shown<M extends Timed> = Omit<M, 'createdAt'> & { readonly createdAt: Date };
 
 export interface ConversationHistory<M extends Timed> {
-  /** Newest first; equal times in stored order. */
+  /**
+   * Newest first; equal times in stored order. Read-only, though not frozen: V8 copies a frozen
+   * array of 200,000 at half the speed of a plain one, and every change copies it once.
+   */
   readonly newestFirst: readonly Shown<M>[];
   /** How many of the messages have `relayed` true. */
   readonly relayed: number;
@@ -77,7 +80,7 @@ export function buildHistory<M extends Timed>(list: readonly M[]): ConversationH
   keyed.sort((a, b) => b.key - a.key || a.position - b.position);
   let relayed = 0;
   for (const message of list) relayed += isRelayed(message);
-  return { newestFirst: Object.freeze(keyed.map(({ shown }) => shown)), relayed };
+  return { newestFirst: keyed.map(({ shown }) => shown), relayed };
 }
 
 /** The first position whose message is older than `key` (newest-first order). */
@@ -125,7 +128,7 @@ function withOneAppended<M extends Timed>(
     for (let i = at; i < held.length; i += 1) next[i + 1] = held[i];
   }
   return {
-    newestFirst: Object.freeze(next),
+    newestFirst: next,
     relayed: previous.relayed + isRelayed(message),
   };
 }
@@ -187,7 +190,7 @@ export function deriveHistory<M extends Timed>(
       const shown = shownMessage(message);
       next.splice(firstOlder(next, keyOf(shown)), 0, shown);
     }
-    return { newestFirst: Object.freeze(next), relayed };
+    return { newestFirst: next, relayed };
   }
   const added = appended
     .map((message, position) => ({ shown: shownMessage(message), position }))
@@ -202,5 +205,5 @@ export function deriveHistory<M extends Timed>(
   }
   while (i < next.length) merged[k++] = next[i++];
   while (j < added.length) merged[k++] = added[j++].shown;
-  return { newestFirst: Object.freeze(merged), relayed };
+  return { newestFirst: merged, relayed };
 }

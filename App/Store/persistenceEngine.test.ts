@@ -124,10 +124,15 @@ describe('the stored form at real sizes', () => {
       expect(memory.writes.length).toBeLessThanOrEqual(3);
       expect(written).toBeLessThan(64 * 1024);
     }
-    const restored = (await engineOn(memory.storage).restore())?.chats as ChatsState;
+    const again = engineOn(memory.storage);
+    const restored = (await again.restore())?.chats as ChatsState;
     expect(restored.messages.map((m) => m._id)).toEqual(
       chats.messages.slice(-500).map((m) => m._id),
     );
+    // What was read back is not written again.
+    memory.writes.length = 0;
+    await again.stage({ chats: restored, _persist: persistMark });
+    expect(memory.writes).toEqual([]);
   });
 });
 

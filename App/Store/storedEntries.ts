@@ -71,6 +71,46 @@ function jsonOf(value: unknown): Json {
   return { text, bytes: utf8Bytes(text) };
 }
 
+/**
+ * The JSON texts of the elements of a JSON list as this module writes it (no white space), with
+ * their UTF-8 lengths; undefined for a text of another shape.
+ */
+function elementTexts(text: string): Json[] | undefined {
+  if (text.charCodeAt(0) !== 0x5b || text.charCodeAt(text.length - 1) !== 0x5d) return undefined;
+  const elements: Json[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = 1;
+  let bytes = 0;
+  for (let i = 1; i < text.length - 1; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) {
+        i += 1;
+        bytes += 2;
+        continue;
+      }
+      if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x7b || code === 0x5b) depth += 1;
+    else if (code === 0x7d || code === 0x5d) depth -= 1;
+    else if (code === 0x2c && depth === 0) {
+      elements.push({ text: text.slice(start, i), bytes });
+      start = i + 1;
+      bytes = 0;
+      continue;
+    }
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  if (text.length > 2) elements.push({ text: text.slice(start, text.length - 1), bytes });
+  return elements;
+}
+
 /** FNV-1a of a text: decides, from the message alone, whether it starts a chunk. */
 function hashOf(text: string): number {
   let hash = 0x811c9dc5;
@@ -315,6 +355,12 @@ export function createStateSerializer(
     },
     seedChunk(key, members, text) {
       chunks.set(key, { members, text });
+      // The records' own texts are in the chunk's: taken from there, not made again.
+      const elements = elementTexts(text);
+      if (elements?.length !== members.length) return;
+      members.forEach((member, i) => {
+        if (typeof member === 'object' && member !== null) jsonOfRecord.set(member, elements[i]);
+      });
     },
     seedSlice(slice, text) {
       sliceTexts.set(slice, text);

@@ -1,6 +1,7 @@
 // The peer of the chat benchmarks: the chat state as it was before its histories were kept
-// sorted and its stored form split, taken from git at PEER_REVISION into bench/.peer (kept out
-// of the repository) so that both run side by side in one process.
+// sorted and its stored form split, taken from git at PEER_REVISION into node_modules/.cache
+// (outside the repository and the test runner's folders) so that both run side by side in one
+// process, resolving the same packages.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import path from 'node:path';
 export const PEER_REVISION = 'a6bd492';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PEER_DIR = path.join(ROOT, 'bench', '.peer', PEER_REVISION);
+const PEER_DIR = path.join(ROOT, 'node_modules', '.cache', 'velmora-bench-peer', PEER_REVISION);
 
 /** The folder holding the peer's App/Store, extracted on first use. */
 export function peerSources(): string {
