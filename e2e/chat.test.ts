@@ -6,6 +6,7 @@ import { locateChromium } from './support/chromium';
 import { acceptIntro } from './support/intro';
 import type { Journey } from './support/journey';
 import { startJourney } from './support/journey';
+import { readStoredSlices } from './support/storedState';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
@@ -31,13 +32,10 @@ interface StoredMessage {
   readonly relayed?: boolean;
 }
 
-// The persisted chat state as the page stored it: each slice is JSON text of its own.
+// The persisted messages as the page stored them.
 async function storedMessages(page: Page): Promise<StoredMessage[]> {
-  const root = await page.evaluate(() => window.localStorage.getItem('persist:root'));
-  if (root === null) return [];
-  const slices = JSON.parse(root) as Record<string, string>;
-  if (slices.chats === undefined) return [];
-  return (JSON.parse(slices.chats) as { messages?: StoredMessage[] }).messages ?? [];
+  const chats = (await readStoredSlices(page)).chats as { messages?: StoredMessage[] } | undefined;
+  return chats?.messages ?? [];
 }
 
 /** The bubble that shows `text`; bubbles are named `message-<_id>`. */
