@@ -83,7 +83,9 @@ function arrived(state: ChatPagingState, { payload }: Received): ChatPagingState
   if (id === undefined || !isRecord(payload)) return state;
   const older = payload.older === true;
   const tellsOfOlder = (older || payload.catchUp !== true) && Array.isArray(payload.items);
-  const change: Partial<ConversationPaging> = older ? { loadingOlder: false } : {};
+  const change: { loadingOlder?: boolean; hasOlder?: boolean } = older
+    ? { loadingOlder: false }
+    : {};
   if (tellsOfOlder) change.hasOlder = payload.hasMore === true;
   return withPaging(state, id, change);
 }

@@ -13,7 +13,7 @@ import type { Guided } from './conversationIndex';
 import { conversationIndexOf } from './conversationIndex';
 import { isRecord } from './records';
 import type { EntryKeys, StoredChatsHead, StoredMeta } from './storedForm';
-import { CHUNKED_LISTS, STORED_FORMAT, utf8Bytes } from './storedForm';
+import { CHUNKED_LISTS, isPairStart, STORED_FORMAT, utf8Bytes, utf8BytesAt } from './storedForm';
 
 export interface SerializerOptions {
   /** Messages kept per conversation. */
@@ -100,12 +100,8 @@ function elementTexts(text: string): Json[] | undefined {
       bytes = 0;
       continue;
     }
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code < 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
+    bytes += utf8BytesAt(text, i);
+    if (isPairStart(text, i)) i += 1;
   }
   if (text.length > 2) elements.push({ text: text.slice(start, text.length - 1), bytes });
   return elements;

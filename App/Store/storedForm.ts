@@ -43,18 +43,27 @@ export function entryKeys(prefix: string): EntryKeys {
   };
 }
 
+/**
+ * UTF-8 bytes of the character starting at `i`; a surrogate pair (two positions) counts 4 and
+ * its first half is the one to ask for.
+ */
+export function utf8BytesAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  if (code < 0x80) return 1;
+  if (code < 0x800) return 2;
+  return isPairStart(text, i) ? 4 : 3;
+}
+
+/** Whether a surrogate pair starts at `i`. */
+export const isPairStart = (text: string, i: number): boolean => {
+  const code = text.charCodeAt(i);
+  return code >= 0xd800 && code < 0xdc00 && i + 1 < text.length;
+};
+
 /** UTF-8 length of a text. */
 export function utf8Bytes(text: string): number {
   let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
+  for (let i = 0; i < text.length; i += isPairStart(text, i) ? 2 : 1) bytes += utf8BytesAt(text, i);
   return bytes;
 }
 
@@ -73,12 +82,10 @@ export function splitIntoParts(
     let bytes = 0;
     let end = start;
     while (end < text.length) {
-      const code = text.charCodeAt(end);
-      const pair = code >= 0xd800 && code < 0xdc00 && end + 1 < text.length;
-      const size = code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+      const size = utf8BytesAt(text, end);
       if (bytes + size > partBytes) break;
       bytes += size;
-      end += pair ? 2 : 1;
+      end += isPairStart(text, end) ? 2 : 1;
     }
     entries.push([`${key}#${entries.length}`, text.slice(start, end)]);
     start = end;
