@@ -149,6 +149,9 @@ export function createPersistenceEngine({
         timer = undefined;
         void writeNow();
       }, delay);
+      // Where timers can let the process end (Node: tools and tests), a pending write does
+      // not hold it open.
+      (timer as { unref?: () => void }).unref?.();
     }
     return waiting.promise;
   }
