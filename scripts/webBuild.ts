@@ -70,8 +70,23 @@ function describeStaleness(fingerprint: string): string | undefined {
   return undefined;
 }
 
-function runExport(quiet: boolean): Promise<void> {
-  const args = ['--no-install', 'expo', 'export', '-p', 'web', '--output-dir', 'dist'];
+export interface WebExportOptions {
+  /** Folder to export into, relative to the repository or absolute. */
+  outputDir: string;
+  /** Also write a source map beside every bundle. */
+  sourceMaps?: boolean;
+  /** Hide the bundler's output unless the export fails. */
+  quiet?: boolean;
+}
+
+/** Exports the web app, with the settings of the build the reference server serves. */
+export function exportWeb({
+  outputDir,
+  sourceMaps = false,
+  quiet = false,
+}: WebExportOptions): Promise<void> {
+  const args = ['--no-install', 'expo', 'export', '-p', 'web', '--output-dir', outputDir];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT,
@@ -105,7 +120,7 @@ export async function ensureWebBuild({
   }
   console.log(`Building the web app into dist/ (${reason})...`);
   const started = Date.now();
-  await runExport(quiet);
+  await exportWeb({ outputDir: 'dist', quiet });
   fs.writeFileSync(STAMP, fingerprint);
   console.log(`Web build done in ${Math.round((Date.now() - started) / 1000)} s.`);
   return { built: true };

@@ -6,4 +6,4 @@ export { LikesScreen } from './Likes/LikesScreen';
 export { SettingsScreen } from './Settings/SettingsScreen';
 export { ProfileScreen } from './Profile/ProfileScreen';
 export { ChatterButtons } from './Profile/ChatterButtons';
-export { ChatScreen } from './Chat/ChatScreen';
+export { ChatScreen, useChatScreenPrefetch } from './lazyChatScreen';
