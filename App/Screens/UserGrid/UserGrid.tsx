@@ -1,6 +1,6 @@
 import { Component, memo } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 
@@ -49,6 +49,10 @@ interface GridState {
 export const GRID_COLUMNS = 2;
 
 const keyOf = (profile: GridProfile): string => String(profile._id);
+
+// The first drawing holds the rows that fill the window and one more; the rest follow in the
+// list's later batches, after the first tiles are on screen.
+const FIRST_ROWS = Math.max(2, Math.ceil(Dimensions.get('window').height / TILE_ROW_HEIGHT) + 1);
 
 const rowLayout = (_rows: unknown, index: number) => ({
   length: TILE_ROW_HEIGHT,
@@ -147,7 +151,7 @@ class GridView extends Component<GridViewProps, GridState> {
           keyExtractor={keyOf}
           renderItem={this.renderTile}
           getItemLayout={rowLayout}
-          initialNumToRender={8}
+          initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={8}
           windowSize={7}
           onEndReached={this.onEndReached}
