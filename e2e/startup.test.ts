@@ -97,4 +97,24 @@ describeInBrowser('start-up in the browser', () => {
       await context.close();
     }
   });
+
+  it('shows the texts of the device language, whose table comes as a script of its own', async () => {
+    const context = await newPhoneContext(browser, 'de-DE');
+    try {
+      const page = await context.newPage();
+      const errors = collectConsoleErrors(page);
+      await page.addInitScript({ content: STARTUP_TRACE_SCRIPT });
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await startApp(page, errors, 'open');
+      await page.getByText('Nutzungsbedingungen').first().waitFor();
+      // The first script and the German table's, not one holding every language.
+      expect(scripts.length).toBeGreaterThan(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

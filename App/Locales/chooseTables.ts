@@ -1,5 +1,7 @@
 import { en } from './tables/en';
-import { TABLES, isLanguageCode, type TranslationTable } from './tableRegistry';
+import type { LanguageCode } from './tableRegistry';
+import { isLanguageCode, type TranslationTable } from './tableRegistry';
+import { bundledTable } from './tableSource';
 
 /** The tables the app uses, by the code they are registered under: English and at most one more. */
 export type Registrations = Readonly<{ en: TranslationTable } & Record<string, TranslationTable>>;
@@ -11,12 +13,23 @@ export function languageOf(locale: string): string {
 }
 
 /**
- * English always, plus the table of the locale's language. The language is read from the first
- * two characters, except that "fil" (Filipino) is told apart from "fi" (Finnish).
+ * The language whose table a locale needs, none for English or a language without a table. The
+ * language is read from the first two characters, except that "fil" (Filipino) is told apart
+ * from "fi" (Finnish).
  */
-export function chooseTables(locale: string): Registrations {
+export function tableCodeOf(locale: string): LanguageCode | undefined {
   const prefix = locale.slice(0, 2);
   const code = prefix === 'fi' && locale.slice(0, 3) === 'fil' ? 'fil' : prefix;
-  if (code === 'en' || !isLanguageCode(code)) return { en };
-  return { en, [code]: TABLES[code] };
+  return code === 'en' || !isLanguageCode(code) ? undefined : code;
+}
+
+/**
+ * English always, plus the table of the locale's language: `languageTable` when given (one
+ * loaded for it), else the one the bundle holds, if it holds it.
+ */
+export function chooseTables(locale: string, languageTable?: TranslationTable): Registrations {
+  const code = tableCodeOf(locale);
+  const table = code === undefined ? undefined : (languageTable ?? bundledTable(code));
+  if (code === undefined || table === undefined) return { en };
+  return { en, [code]: table };
 }

@@ -1,4 +1,4 @@
-export { I18n } from './I18n';
+export { I18n, translationsReady } from './I18n';
 export { createTranslator } from './translator';
 export type { Translator } from './translator';
 export { chooseTables, languageOf } from './chooseTables';
@@ -7,7 +7,3 @@ export { LANGUAGE_CODES } from './tableRegistry';
 export type { LanguageCode, TranslationTable } from './tableRegistry';
 export type { TranslationKey } from './tables/en';
 export { en } from './tables/en';
-export { de } from './tables/de';
-export { es } from './tables/es';
-export { fr } from './tables/fr';
-export { it } from './tables/it';

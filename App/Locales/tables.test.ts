@@ -1,4 +1,5 @@
-import { LANGUAGE_CODES, TABLES, type LanguageCode, type TranslationTable } from './tableRegistry';
+import { TABLES } from './bundledTables';
+import { LANGUAGE_CODES, type LanguageCode, type TranslationTable } from './tableRegistry';
 import { de } from './tables/de';
 import { en, type TranslationKey } from './tables/en';
 import { es } from './tables/es';

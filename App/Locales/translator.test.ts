@@ -1,5 +1,6 @@
 import { chooseTables, languageOf } from './chooseTables';
-import { TABLES, type TranslationTable } from './tableRegistry';
+import { TABLES } from './bundledTables';
+import type { TranslationTable } from './tableRegistry';
 import { de } from './tables/de';
 import { en, type TranslationKey } from './tables/en';
 import { es } from './tables/es';

@@ -18,8 +18,9 @@ export interface Translator {
 const owns = (record: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(record, key);
 
-export function createTranslator(locale: string): Translator {
-  const registrations = chooseTables(locale);
+/** The translator of a locale; `languageTable`, when given, is its language's table, loaded. */
+export function createTranslator(locale: string, languageTable?: TranslationTable): Translator {
+  const registrations = chooseTables(locale, languageTable);
   // Full locale first, then its language, then English; the first table with the key wins.
   const tables: TranslationTable[] = [locale, languageOf(locale)]
     .filter((code) => owns(registrations, code))

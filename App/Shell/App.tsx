@@ -4,6 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
+import { translationsReady } from '../Locales';
 import { hideSplashScreen, withUpdates } from '../Platform';
 import { LoadingView } from '../Theme';
 import { RootContainer } from './RootContainer';
@@ -17,16 +18,23 @@ function fallbackMetrics(): Metrics {
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
+const waitForTranslations = () => translationsReady;
+
 function Application() {
   useEffect(() => {
     hideSplashScreen();
   }, []);
 
-  // The root container, and with it the start-up action, exists only once the restore is done.
+  // The root container, and with it the start-up action, exists only once the restore is done
+  // and the texts of the device's language are there.
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics()}>
       <Provider store={store}>
-        <PersistGate loading={<LoadingView />} persistor={persistor}>
+        <PersistGate
+          loading={<LoadingView />}
+          persistor={persistor}
+          onBeforeLift={waitForTranslations}
+        >
           <RootContainer />
         </PersistGate>
       </Provider>

@@ -56,13 +56,13 @@ export function launchChromium(executable: string): Promise<Browser> {
   return chromium.launch({ executablePath: executable, headless: true, args: chromiumArgs() });
 }
 
-/** A context the size and kind of a phone. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A context the size and kind of a phone, with English as its language unless told. */
+export function newPhoneContext(browser: Browser, locale = 'en-US'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
   });
 }
