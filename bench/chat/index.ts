@@ -11,8 +11,9 @@
 //    those that changed; the peer serialised the whole slice into the one stored value.
 // 3. The stored size after 5,000 and after 50,000 messages, and the largest single value.
 //
-// Run with `npm run bench:chat` (`npx tsx --expose-gc bench/chat/index.ts`: garbage is collected
-// between the timed runs, so neither side pays for the other's).
+// Run with `npm run bench:chat` (`npx tsx bench/chat/index.ts`). The runs are interleaved, so
+// some of the peer's garbage is collected on our time; collecting it between runs by force
+// (--expose-gc) was tried and made every figure less steady.
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
@@ -37,9 +38,6 @@ const T0 = Date.parse('2024-05-01T12:00:00.000Z');
 const TIME_BUDGET_MS = 8_000;
 const MIN_RUNS = 15;
 const MAX_RUNS = 201;
-
-/** Present when node runs with --expose-gc, as `npm run bench:chat` does. */
-const collectGarbage = (globalThis as { gc?: () => void }).gc;
 
 const TARGETS = { realtimeMs: 2, realtimeLargeMs: 4, persistMs: 1 };
 
@@ -145,8 +143,6 @@ function interleaved<P = undefined>(
     if (run >= MIN_RUNS && performance.now() - started > TIME_BUDGET_MS) break;
     const order = run % 2 === 0 ? [0, 1] : [1, 0];
     for (const which of order) {
-      // The peer's garbage must not be collected on our time, nor ours on the peer's.
-      collectGarbage?.();
       const prepared = which === 0 ? prepare.a() : prepare.b();
       const start = performance.now();
       (which === 0 ? a : b)(prepared);
@@ -245,7 +241,6 @@ const pad = (text: string, width: number) => text.padStart(width);
 
 function main(): void {
   console.log(`peer: the chat state at ${PEER_REVISION}; times in ms, min / median\n`);
-  if (collectGarbage === undefined) console.log('(run with --expose-gc for steadier figures)\n');
 
   const cases = [
     { label: '20,000, all in the open chat', total: 20_000, share: 1, target: TARGETS.realtimeMs },
