@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { openStorage } from '../../server/src/storage';
+import type { Storage } from '../../server/src/storage';
 import { startTestServer } from '../../server/test/startTestServer';
 import type { TestServer } from '../../server/test/startTestServer';
 import { operator } from '../../server/test/support/client';
@@ -20,11 +25,33 @@ export interface Journey {
   readonly callOperator: ReturnType<typeof operator>;
   /** The identity the app sends with its requests, once it has sent one. */
   identity(): string | undefined;
+  /** The server's storage, when the journey asked for it (`withStorage`). */
+  readonly storage: Storage | undefined;
   close(): Promise<void>;
 }
 
-export async function startJourney(chromiumExecutable: string): Promise<Journey> {
-  const server = await startTestServer({ webDir: WEB_BUILD_DIR, operatorToken: OPERATOR_TOKEN });
+export interface JourneyOptions {
+  /**
+   * Hands the journey the server's storage, to write records straight where the server keeps
+   * them (nothing is published to the app). The server keeps what it writes in memory, so only
+   * records it does not hold yet may be written this way: conversations and their messages.
+   */
+  readonly withStorage?: boolean;
+}
+
+export async function startJourney(
+  chromiumExecutable: string,
+  { withStorage = false }: JourneyOptions = {},
+): Promise<Journey> {
+  const dataDir = withStorage
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-journey-'))
+    : undefined;
+  const storage = dataDir === undefined ? undefined : openStorage({ dataDir });
+  const server = await startTestServer({
+    webDir: WEB_BUILD_DIR,
+    operatorToken: OPERATOR_TOKEN,
+    ...(dataDir === undefined ? {} : { dataDir, storage }),
+  });
   const browser = await launchChromium(chromiumExecutable);
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
@@ -41,10 +68,13 @@ export async function startJourney(chromiumExecutable: string): Promise<Journey>
     errors,
     callOperator: operator(server.url, OPERATOR_TOKEN),
     identity: () => identity,
+    storage,
     async close() {
       await context.close();
       await browser.close();
+      // The server closes the storage it was given, and leaves a folder it did not make.
       await server.close();
+      if (dataDir !== undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -19,6 +19,8 @@ const PICTURE_HEIGHT = 190;
 
 export interface BubbleProps {
   readonly item: ShownMessage;
+  /** The picture to show: the server's, or the local one until the server has it. */
+  readonly picture: string | null;
   readonly look: BubbleLook;
   /** Whether the bubble offers the menu (never on a dimmed bubble). */
   readonly hasMenu: boolean;
@@ -53,7 +55,7 @@ function MessageText({ text, look }: { text: string; look: BubbleLook }) {
   );
 }
 
-function BubbleView({ item, look, hasMenu, onLongPress, onMenu }: BubbleProps) {
+function BubbleView({ item, picture, look, hasMenu, onLongPress, onMenu }: BubbleProps) {
   const dimmed = look === 'dimmed';
   const time = item.createdAt === null ? null : dayjs(item.createdAt).format('HH:mm');
   return (
@@ -63,9 +65,9 @@ function BubbleView({ item, look, hasMenu, onLongPress, onMenu }: BubbleProps) {
       testID={`message-${item.key}`}
     >
       {dimmed ? <View style={styles.dimmedBackground} /> : null}
-      {item.picture === null ? null : (
+      {picture === null ? null : (
         <Image
-          source={{ uri: item.picture }}
+          source={{ uri: picture }}
           style={styles.picture}
           contentFit="cover"
           testID={`message-picture-${item.key}`}

@@ -1,10 +1,15 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server runs in this process and the
 // workflows reach it over real HTTP.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { create } from 'apisauce';
 import sharp from 'sharp';
 
+import { openStorage } from '../../../server/src/storage';
+import type { Storage } from '../../../server/src/storage';
 import type { TestServer } from '../../../server/test/startTestServer';
 import { startTestServer } from '../../../server/test/startTestServer';
 import { chooseSheetOption, resetDialogsFake, shownDialogs } from '../../Platform/dialogs.fake';
@@ -95,7 +100,7 @@ async function customerWrites({ direct }: Device, profile: ChatterRecord, text: 
   return id;
 }
 
-async function loadChats({ app }: Device) {
+async function loadChats({ app }: Pick<Device, 'app'>) {
   const before = app.count('FETCH_CHATS_SUCCESS');
   act(() => app.dispatch(VelmoraChatActions.requestChats()));
   await app.until(() => app.count('FETCH_CHATS_SUCCESS') > before, 'the chat list');
@@ -107,7 +112,7 @@ async function historyOnServer({ direct }: Device, conversationId: string) {
   return answer.data.items;
 }
 
-const messagesOf = ({ app }: Device) => app.getState().chats.messages;
+const messagesOf = ({ app }: Pick<Device, 'app'>) => app.getState().chats.messages;
 const meIdOf = ({ app }: Device) => app.getState().me.me?._id ?? '';
 
 describe('opening', () => {
@@ -133,8 +138,11 @@ describe('opening', () => {
     expect(onServer.ok && onServer.data?.map((chat) => chat.id)).toEqual([started?.id]);
   });
 
+  // From a profile or a notification too: the device may hold only the newest part of the
+  // conversation, or nothing of it.
   test.each([
-    ['from a profile', 'customer', false, { history: 0, markRead: 0 }],
+    ['from a profile', 'customer', false, { history: 1, markRead: 0 }],
+    ['from a profile, with unread messages', 'profile', false, { history: 1, markRead: 0 }],
     ['from the chat list, nothing unread', 'customer', true, { history: 1, markRead: 0 }],
     ['from the chat list, with unread messages', 'profile', true, { history: 1, markRead: 1 }],
   ] as const)('%s', async (_case, firstWriter, withConversationId, expected) => {
@@ -322,5 +330,88 @@ describe('long press', () => {
     expect(messagesOf(device)).toEqual([
       expect.objectContaining({ _id: local._id, relayed: true }),
     ]);
+  });
+});
+
+describe('a conversation longer than a page', () => {
+  const LENGTH = 450;
+  let dataDir: string;
+  let storage: Storage;
+  let paged: TestServer;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-screen-paging-'));
+    storage = openStorage({ dataDir });
+    paged = await startTestServer({ demoProfiles: 1, dataDir, storage });
+  });
+
+  afterAll(async () => {
+    // The server closes the storage it was given.
+    await paged.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** LENGTH messages of the profile, one a second, written where the server keeps them. */
+  async function seed(imsi: string): Promise<string> {
+    const customer = await storage.findCustomerByImsi(imsi);
+    const [profile] = await storage.listProfiles({ offset: 0, limit: 1 });
+    if (customer === undefined || profile === undefined) throw new Error('nobody to seed for');
+    const first = Date.now() - LENGTH * 1_000;
+    const started = await storage.startConversation({
+      id: generateMessageId(),
+      customerId: customer.id,
+      profileId: profile.id,
+      createdAt: first - 1_000,
+    });
+    if (started.status === 'taken') throw new Error('the conversation was not started');
+    for (let index = 0; index < LENGTH; index += 1) {
+      await storage.addProfileMessage({
+        id: `paged-${index}`,
+        conversationId: started.conversation.id,
+        text: `Message ${index}`,
+        image: null,
+        createdAt: first + index * 1_000,
+      });
+    }
+    return started.conversation.id;
+  }
+
+  test('opens on its newest messages and loads older pages at the top, until the first', async () => {
+    const app = await startChatApp('chat-screen-paging', createAPI(`${paged.url}/api/`));
+    const conversationId = await seed('chat-screen-paging');
+    const device = { app };
+    await loadChats(device);
+    const [chat] = app.getState().chats.openChats;
+    await openChat(app, { chatter: chat.profile, conversationId });
+    const pages = () => app.count('FETCH_MESSAGE_HISTORY_SUCCESS');
+    await app.until(() => pages() === 1, 'the newest page');
+
+    const heldIds = () => new Set(messagesOf(device).map((message) => message._id));
+    expect(heldIds().has(`paged-${LENGTH - 1}`)).toBe(true);
+    expect(heldIds().has('paged-0')).toBe(false);
+
+    const asked: unknown[] = [];
+    for (let page = 1; !heldIds().has('paged-0'); page += 1) {
+      if (page > 10) throw new Error('the first message never arrived');
+      const oldest = Math.min(
+        ...messagesOf(device).map((held) => Date.parse(String(held.createdAt))),
+      );
+      asked.push(oldest);
+      fireEvent(screen.getAllByTestId(/^message-paged-\d+$/)[0], 'endReached');
+      await app.until(() => pages() === page + 1, `older page ${page}`);
+    }
+    const older = app.actions
+      .filter((action) => action.type === 'FETCH_MESSAGE_HISTORY_REQUEST')
+      .map((action) => action.payload);
+    expect(older).toEqual([
+      { conversationId },
+      ...asked.map((endingAt) => ({ conversationId, endingAt })),
+    ]);
+    expect(heldIds().size).toBe(LENGTH);
+
+    // The server has said there is nothing older: the top of the list asks no more.
+    fireEvent(screen.getAllByTestId(/^message-paged-\d+$/)[0], 'endReached');
+    await settle(50);
+    expect(app.count('FETCH_MESSAGE_HISTORY_REQUEST')).toBe(older.length);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../Platform/dialogs.fake';
 import { openedURLs, resetLinkingFake } from '../../Platform/linking.fake';
 import type { Chat, ChatMessage, Chatter, Me } from '../../Store';
-import { VelmoraChatActions, VelmoraMeActions } from '../../Store';
+import { NavigationActions, VelmoraChatActions, VelmoraMeActions } from '../../Store';
 import type { ChatApp } from './__fixtures__/chatApp';
 import { openChat, startChatApp, stopChatApps } from './__fixtures__/chatApp';
 
@@ -152,4 +152,71 @@ test('only http, https, mailto and tel links open', async () => {
   fireEvent.press(links[0]);
   await act(async () => undefined);
   expect(openedURLs).toEqual(['https://example.com']);
+});
+
+describe('history', () => {
+  const historyRequests = (app: ChatApp) =>
+    app.actions
+      .filter((action) => action.type === 'FETCH_MESSAGE_HISTORY_REQUEST')
+      .map((action) => action.payload);
+  const timeOf = (held: ChatMessage) => Date.parse(String(held.createdAt));
+
+  const older = fromMia({ _id: 'older' });
+  const newer = message({ _id: 'newer' });
+  const unsent = message({ _id: 'unsent', relayed: false, id: 'extra' });
+  test.each([
+    ['the newest page when nothing is held', [], undefined],
+    ['what is newer than the newest message held', [older, newer], newer],
+    // The device may have missed what came in before a message it could not send.
+    ['what is newer than the newest relayed message', [older, newer, unsent], newer],
+  ] as const)(
+    'opening asks for %s, from the chat list and from a profile',
+    async (_c, held, from) => {
+      const expected =
+        from === undefined
+          ? { conversationId: CHAT.id }
+          : { conversationId: CHAT.id, beginningAt: timeOf(from) };
+      const app = await chatHolding(held);
+      expect(historyRequests(app)).toEqual([expected]);
+
+      act(() => app.dispatch(NavigationActions.back()));
+      await openChat(app, { chatter: mia });
+      expect(historyRequests(app)).toEqual([expected, expected]);
+    },
+  );
+
+  test('reaching the oldest message asks for the page before it, one at a time, until none is left', async () => {
+    const oldest = fromMia({ _id: 'oldest' });
+    const app = await chatHolding([oldest, message({ _id: 'newest' })]);
+    const olderRequests = () =>
+      historyRequests(app).filter(
+        (payload) => typeof payload === 'object' && payload !== null && 'endingAt' in payload,
+      );
+    // What the list reports when the user has scrolled to its top.
+    const reachTop = () => fireEvent(screen.getByTestId('message-newest'), 'endReached');
+
+    reachTop();
+    expect(olderRequests()).toEqual([{ conversationId: CHAT.id, endingAt: timeOf(oldest) }]);
+    expect(screen.getByTestId('chat-loading-earlier')).toBeTruthy();
+    reachTop();
+    expect(olderRequests()).toHaveLength(1);
+
+    const page = [fromMia({ _id: 'first' })];
+    act(() =>
+      app.dispatch(
+        VelmoraChatActions.requestChatHistorySuccess({
+          conversationId: CHAT.id,
+          older: true,
+          items: page,
+          hasMore: false,
+        }),
+      ),
+    );
+    expect(screen.queryByTestId('chat-loading-earlier')).toBeNull();
+    expect(screen.getByTestId('message-first')).toBeTruthy();
+    reachTop();
+    expect(olderRequests()).toHaveLength(1);
+    // The list loads by itself: the library's button never shows.
+    expect(screen.queryByText(/load earlier/i)).toBeNull();
+  });
 });

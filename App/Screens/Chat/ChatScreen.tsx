@@ -12,7 +12,7 @@ import { Bubble } from './Bubble';
 import { ChatHeader } from './ChatHeader';
 import { bubbleLookOf, longPressSheetOf, resendOf } from './messageRules';
 import type { BubbleRenderProps, ComposedMessage, ToolbarOptions } from './MessageView';
-import { MessageView } from './MessageView';
+import { createInputText, MessageView } from './MessageView';
 import type { PhotoSource } from './photoPicking';
 import { getPhoto } from './photoPicking';
 import { PhotoControls } from './PhotoControls';
@@ -77,9 +77,10 @@ function ChatWith({
   routeConversationId: string | undefined;
 }) {
   const dispatch = useDispatch();
-  const [inputText, setInputText] = useState('');
-  const inputs = useChatInputs(chatter, routeConversationId, setInputText);
+  const [input] = useState(createInputText);
+  const inputs = useChatInputs(chatter, routeConversationId, input.set);
   const { conversationId, history, guid, blockedMessages, meId, isOnline } = inputs;
+  const { hasOlder, loadingOlder, loadOlder } = inputs;
   const [photo, setPhoto] = useState<Photo>(NO_PHOTO);
   // The pictures of the photos sent from this screen, shown until the server's record (with
   // the server's address) takes the place of the local one, and their data for sending again.
@@ -91,10 +92,7 @@ function ChatWith({
     [blockedMessages],
   );
   const buildShown = useMemo(() => createShownMessagesBuilder(), []);
-  const shown = useMemo(
-    () => buildShown(history, hiddenIds, localPictures),
-    [buildShown, history, hiddenIds, localPictures],
-  );
+  const shown = useMemo(() => buildShown(history, hiddenIds), [buildShown, history, hiddenIds]);
 
   const people = useMemo(() => ({ meId, chatterId: chatter._id }), [meId, chatter._id]);
 
@@ -158,6 +156,7 @@ function ChatWith({
       return (
         <Bubble
           item={item}
+          picture={item.picture ?? localPictures.get(item.key) ?? null}
           look={look}
           hasMenu={item.record !== null}
           onLongPress={onLongPress}
@@ -165,12 +164,12 @@ function ChatWith({
         />
       );
     },
-    [people, isAndroid, onLongPress, removeFromView],
+    [people, isAndroid, onLongPress, removeFromView, localPictures],
   );
 
   const onSend = useCallback(
     (composed: readonly ComposedMessage[]) => {
-      setInputText('');
+      input.set('');
       for (const { _id, text, createdAt } of composed) {
         if (text === '') continue;
         const message: ChatMessage = {
@@ -186,7 +185,7 @@ function ChatWith({
         dispatch(VelmoraChatActions.requestPostTextMessage({ message, profile: chatter }));
       }
     },
-    [dispatch, chatter, meId, conversationId],
+    [dispatch, chatter, meId, conversationId, input],
   );
 
   const mounted = useRef(true);
@@ -258,12 +257,14 @@ function ChatWith({
               renderBubble={renderBubble}
               onLongPress={onLongPress}
               newMessageId={generateMessageId}
-              text={inputText}
-              onChangeText={setInputText}
+              input={input}
               onSend={onSend}
               dateLanguage={languageOf(I18n.locale)}
               placeholder={I18n.t('enterAMessage')}
               toolbar={toolbar}
+              canLoadEarlier={hasOlder && history !== undefined && history.length > 0}
+              loadingEarlier={loadingOlder}
+              onLoadEarlier={loadOlder}
             />
             {!isIOS && isOnline ? <PhotoControls placement="overlay" onPick={pickPhoto} /> : null}
           </View>

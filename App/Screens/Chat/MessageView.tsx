@@ -5,20 +5,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
 import type { ReactElement, ReactNode } from 'react';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TextInputProps } from 'react-native';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import type {
   ComposerProps,
-  DayProps,
   IMessage,
   InputToolbarProps,
+  LoadEarlierMessagesProps,
   MessageProps,
   SendProps,
 } from 'react-native-gifted-chat';
 import { GiftedChat, InputToolbar } from 'react-native-gifted-chat';
 
 import { Colors, LoadingView, Text, TextInput } from '../../Theme';
+import { createListMapper } from './listMapper';
 
 /** What the view needs of a message; the screen's own records extend it. */
 export interface MessageViewItem {
@@ -47,6 +48,34 @@ export interface BubbleRenderProps<T extends MessageViewItem> {
   readonly onLongPress?: (item: T) => void;
 }
 
+/**
+ * The text in the input, held outside the view's props: typing then draws the input alone, not
+ * the whole view (the library draws every row on screen again whenever it draws itself).
+ */
+export interface InputText {
+  get(): string;
+  /** Shows `text` in the input, as typing it would. */
+  set(text: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createInputText(): InputText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export interface ToolbarOptions {
   /** Whether the send control shows. */
   readonly canSend: boolean;
@@ -64,40 +93,138 @@ export interface MessageViewProps<T extends MessageViewItem> {
   /** Makes the `_id` of a composed message. */
   readonly newMessageId: () => string;
   /** The text in the input, which always shows it. */
-  readonly text: string;
-  readonly onChangeText: (text: string) => void;
+  readonly input: InputText;
   /** The send control was pressed: the composed messages, normally one. */
   readonly onSend: (messages: readonly ComposedMessage[]) => void;
   /** Language of the day labels, such as "de". */
   readonly dateLanguage: string;
   readonly placeholder: string;
   readonly toolbar: ToolbarOptions;
+  /** Whether older messages than the oldest in `messages` can be asked for. */
+  readonly canLoadEarlier?: boolean;
+  /** Older messages are on their way: a spinner shows above the oldest message. */
+  readonly loadingEarlier?: boolean;
+  /**
+   * Asks for older messages; called when the user has scrolled to the oldest message while
+   * `canLoadEarlier` holds and nothing is loading. Older messages join at the end of
+   * `messages`, and the messages on screen stay where they are.
+   */
+  readonly onLoadEarlier?: () => void;
 }
 
 /** The library's record of a message, carrying ours. */
 interface ViewMessage<T extends MessageViewItem> extends IMessage {
   readonly item: T;
+  /** The message's calendar day in local time as one number; NaN without a time. */
+  readonly day: number;
+}
+
+function dayOf(time: Date | null): number {
+  if (time === null || Number.isNaN(time.getTime())) return NaN;
+  return time.getFullYear() * 10_000 + time.getMonth() * 100 + time.getDate();
 }
 
 const SEND_ICON_SIZE = 30;
-// Long conversations: keep fewer rows drawn beyond the screen than the list would.
-const LIST_PROPS = { windowSize: 11, maxToRenderPerBatch: 10 } as const;
+// The library draws every row the list holds again with each new message, so the list holds
+// few beyond the screen: one screen's worth on either side (the list's default is ten).
+const LIST_PROPS = { windowSize: 3, maxToRenderPerBatch: 10 } as const;
 const ACTION_SLOT_WIDTH = 40;
 
-function DayLabel({ createdAt, language }: { createdAt: Date | number; language: string }) {
+function DayLabel({ createdAt, language }: { createdAt: Date; language: string }) {
   const date = dayjs(createdAt);
-  if (!date.isValid()) return null;
   const known = Object.prototype.hasOwnProperty.call(dayjs.Ls, language) ? language : 'en';
   const format = date.isSame(dayjs(), 'year') ? 'D MMMM' : 'D MMMM YYYY';
   return <Text style={styles.day}>{date.locale(known).format(format)}</Text>;
 }
 
-function SendButton({ text, onSend }: { text: string; onSend: SendProps<IMessage>['onSend'] }) {
+interface RowProps<T extends MessageViewItem> {
+  readonly item: T;
+  readonly side: BubbleSide;
+  /** The day to label above the bubble: set on the first message of each day. */
+  readonly dayLabel: Date | null;
+  readonly dateLanguage: string;
+  readonly renderBubble: (props: BubbleRenderProps<T>) => ReactNode;
+  readonly onLongPress?: (item: T) => void;
+}
+
+// The library draws every row on screen again whenever it draws itself (each new message, each
+// key typed), so a row is memoised on what it shows, and draws its day label itself: the
+// library's own would work out its day again on every one of those draws.
+function RowView<T extends MessageViewItem>({
+  item,
+  side,
+  dayLabel,
+  dateLanguage,
+  renderBubble,
+  onLongPress,
+}: RowProps<T>) {
+  return (
+    <>
+      {dayLabel === null ? null : <DayLabel createdAt={dayLabel} language={dateLanguage} />}
+      <View style={styles.row}>{renderBubble({ item, side, onLongPress })}</View>
+    </>
+  );
+}
+
+const Row = memo(RowView) as typeof RowView;
+
+function EarlierSpinner({ isLoading }: LoadEarlierMessagesProps) {
+  // The list asks by itself when the user reaches the top: no button, only the spinner.
+  if (!isLoading) return null;
+  return (
+    <View style={styles.earlier} testID="chat-loading-earlier">
+      <ActivityIndicator color={Colors.white} />
+    </View>
+  );
+}
+
+const NOTHING_TO_LOAD = () => undefined;
+// In place of the typing indicator, which this chat never shows but the library draws anew.
+const NO_FOOTER = () => null;
+
+/** What the library hands the toolbar, which hands it on to the composer and the send control. */
+type ToolbarProps = InputToolbarProps<IMessage> & ComposerProps & SendProps<IMessage>;
+
+// The library hands its toolbar every prop it was given itself, new with each message; the
+// toolbar reads only these (the input's `ref` and handler among `textInputProps`), which stay
+// the same while the user is in the chat.
+const TOOLBAR_READS = [
+  'onSend',
+  'renderActions',
+  'renderComposer',
+  'renderSend',
+  'replyMessage',
+] as const;
+
+/** The input's props as the library passes them: with the `ref` its types leave out. */
+const inputPropsOf = ({ textInputProps }: ToolbarProps) =>
+  textInputProps as (Partial<TextInputProps> & { readonly ref?: unknown }) | undefined;
+
+function sameToolbar(a: ToolbarProps, b: ToolbarProps): boolean {
+  const [inputA, inputB] = [inputPropsOf(a), inputPropsOf(b)];
+  return (
+    TOOLBAR_READS.every((key) => a[key] === b[key]) &&
+    inputA?.ref === inputB?.ref &&
+    inputA?.onChangeText === inputB?.onChangeText
+  );
+}
+
+const Toolbar = memo(function Toolbar(props: ToolbarProps) {
+  return <InputToolbar {...props} containerStyle={styles.toolbar} primaryStyle={styles.primary} />;
+}, sameToolbar);
+
+function SendButton({
+  input,
+  onSend,
+}: {
+  input: InputText;
+  onSend: SendProps<IMessage>['onSend'];
+}) {
   return (
     <TouchableOpacity
       style={styles.send}
       // An empty text is handed over too: the screen sends nothing but clears the input.
-      onPress={() => onSend?.({ text: text.trim() }, true)}
+      onPress={() => onSend?.({ text: input.get().trim() }, true)}
       accessibilityRole="button"
       accessibilityLabel="send"
       testID="chat-send"
@@ -108,18 +235,18 @@ function SendButton({ text, onSend }: { text: string; onSend: SendProps<IMessage
 }
 
 function Composer({
-  text,
   textInputProps,
   placeholder,
-  onChangeText,
-}: ComposerProps & { placeholder: string; onChangeText: (text: string) => void }) {
+  input,
+}: ComposerProps & { placeholder: string; input: InputText }) {
+  const text = useSyncExternalStore(input.subscribe, input.get);
   return (
     <TextInput
       {...(textInputProps as TextInputProps)}
       value={text}
-      // Straight to the screen: the library also reports "" whenever it starts or resets its
-      // toolbar, which would wipe a text the screen has put into the input.
-      onChangeText={onChangeText}
+      // Straight to the holder, not through the library: it also reports "" whenever it starts
+      // or resets its toolbar, which would wipe a text the screen has put into the input.
+      onChangeText={input.set}
       placeholder={placeholder}
       multiline
       style={styles.input}
@@ -136,34 +263,46 @@ function MessageViewComponent<T extends MessageViewItem>({
   renderBubble,
   onLongPress,
   newMessageId,
-  text,
-  onChangeText,
+  input,
   onSend,
   dateLanguage,
   placeholder,
   toolbar,
+  canLoadEarlier = false,
+  loadingEarlier = false,
+  onLoadEarlier,
 }: MessageViewProps<T>) {
   // The library's records are made once per item, so an unchanged item keeps its record (and
   // its row) from one list to the next; the library also writes into them.
-  const [records] = useState(() => new WeakMap<T, ViewMessage<T>>());
-  const viewMessages = useMemo(
-    () =>
-      messages.map((item) => {
-        let record = records.get(item);
-        if (record === undefined) {
-          record = {
-            _id: item.key,
-            text: '',
-            // 0 is no time to the library: no day label.
-            createdAt: item.createdAt ?? 0,
-            user: { _id: item.senderId ?? '' },
-            item,
-          };
-          records.set(item, record);
-        }
-        return record;
-      }),
-    [messages, records],
+  const [toRecords] = useState(() => {
+    const records = new WeakMap<T, ViewMessage<T>>();
+    return createListMapper((item: T) => {
+      let record = records.get(item);
+      if (record === undefined) {
+        record = {
+          _id: item.key,
+          text: '',
+          // 0 is no time to the library: it draws no day label (the rows draw them).
+          createdAt: 0,
+          user: { _id: item.senderId ?? '' },
+          item,
+          day: dayOf(item.createdAt),
+        };
+        records.set(item, record);
+      }
+      return record;
+    });
+  });
+  const viewMessages = useMemo(() => toRecords(messages), [messages, toRecords]);
+
+  const loadEarlier = useMemo<LoadEarlierMessagesProps>(
+    () => ({
+      isAvailable: canLoadEarlier && onLoadEarlier !== undefined,
+      isLoading: loadingEarlier,
+      isInfiniteScrollEnabled: true,
+      onPress: onLoadEarlier ?? NOTHING_TO_LOAD,
+    }),
+    [canLoadEarlier, loadingEarlier, onLoadEarlier],
   );
 
   const user = useMemo(() => (ownUserId === null ? undefined : { _id: ownUserId }), [ownUserId]);
@@ -182,65 +321,64 @@ function MessageViewComponent<T extends MessageViewItem>({
   );
 
   const renderMessage = useCallback(
-    ({ currentMessage, position }: MessageProps<ViewMessage<T>>): ReactElement => (
-      <View style={styles.row}>
-        {renderBubble({ item: currentMessage.item, side: position, onLongPress })}
-      </View>
-    ),
-    [renderBubble, onLongPress],
-  );
-
-  const renderDay = useCallback(
-    ({ createdAt }: DayProps) => <DayLabel createdAt={createdAt} language={dateLanguage} />,
-    [dateLanguage],
+    ({ currentMessage, previousMessage, position }: MessageProps<ViewMessage<T>>): ReactElement => {
+      const { item, day } = currentMessage;
+      // The previous message is the older neighbour; the oldest held has none (an empty record).
+      const newDay = !Number.isNaN(day) && previousMessage?.day !== day;
+      return (
+        <Row<T>
+          item={item}
+          side={position}
+          dayLabel={newDay ? item.createdAt : null}
+          dateLanguage={dateLanguage}
+          renderBubble={renderBubble}
+          onLongPress={onLongPress}
+        />
+      );
+    },
+    [renderBubble, onLongPress, dateLanguage],
   );
 
   const { canSend, renderAction } = toolbar;
   const renderSend = useCallback(
     (props: SendProps<ViewMessage<T>>) =>
       canSend ? (
-        <SendButton
-          text={props.text ?? ''}
-          onSend={props.onSend as SendProps<IMessage>['onSend']}
-        />
+        <SendButton input={input} onSend={props.onSend as SendProps<IMessage>['onSend']} />
       ) : null,
-    [canSend],
+    [canSend, input],
   );
   const renderActions = useCallback(
     () => <View style={styles.actionSlot}>{renderAction?.()}</View>,
     [renderAction],
   );
   const renderInputToolbar = useCallback(
-    (props: InputToolbarProps<ViewMessage<T>>) => (
-      <InputToolbar {...props} containerStyle={styles.toolbar} primaryStyle={styles.primary} />
-    ),
+    (props: InputToolbarProps<ViewMessage<T>>) => <Toolbar {...(props as ToolbarProps)} />,
     [],
   );
   const renderComposer = useCallback(
-    (props: ComposerProps) => (
-      <Composer {...props} placeholder={placeholder} onChangeText={onChangeText} />
-    ),
-    [placeholder, onChangeText],
+    (props: ComposerProps) => <Composer {...props} placeholder={placeholder} input={input} />,
+    [placeholder, input],
   );
 
   return (
     <GiftedChat<ViewMessage<T>>
       messages={viewMessages as ViewMessage<T>[]}
       user={user}
-      text={text}
       messageIdGenerator={newMessageId}
       onSend={handleSend}
       locale={dateLanguage}
       renderMessage={renderMessage}
-      renderDay={renderDay}
       renderSend={renderSend}
       renderActions={renderActions}
       renderComposer={renderComposer}
       renderInputToolbar={renderInputToolbar}
+      renderFooter={NO_FOOTER}
       renderLoading={LoadingView}
       renderAvatar={null}
       isSendButtonAlwaysVisible
       isDayAnimationEnabled={false}
+      loadEarlierMessagesProps={loadEarlier}
+      renderLoadEarlier={EarlierSpinner}
       listProps={LIST_PROPS}
       colorScheme="light"
     />
@@ -252,6 +390,7 @@ export const MessageView = memo(MessageViewComponent) as typeof MessageViewCompo
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 8, marginBottom: 6 },
+  earlier: { paddingVertical: 12, alignItems: 'center' },
   day: {
     color: Colors.white,
     fontSize: 12,

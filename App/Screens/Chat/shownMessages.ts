@@ -1,9 +1,12 @@
 // The list the message view shows: the conversation's history without the messages hidden on
-// this device, or the one empty record while there is nothing to show. Rows are kept from one
-// list to the next while their message stays the same, so a new message redraws one bubble
-// rather than all of them.
+// this device, or the one empty record while there is nothing to show. A row is made once per
+// message and kept while its message stays the same, and a change of the history only touches
+// the rows of the messages that changed (see listMapper), so a new message costs one row and
+// one bubble however long the conversation is.
 import type { HistoryMessage } from '../../Store';
 import { isWebImageAddress } from '../../Theme';
+import type { ListMapper } from './listMapper';
+import { createListMapper } from './listMapper';
 import type { ShownRecord } from './messageRules';
 import type { MessageViewItem } from './MessageView';
 
@@ -11,7 +14,7 @@ export interface ShownMessage extends MessageViewItem {
   /** The message, or null for the empty record. */
   readonly record: ShownRecord;
   readonly text: string;
-  /** The picture to show: the server's address, or the local picture until the server has it. */
+  /** The server's picture (http or https only); the screen shows a local one until it comes. */
   readonly picture: string | null;
 }
 
@@ -44,43 +47,46 @@ function sameMessage(a: HistoryMessage, b: HistoryMessage): boolean {
 export type ShownMessagesBuilder = (
   history: readonly HistoryMessage[] | undefined,
   hiddenIds: ReadonlySet<string>,
-  localPictures: ReadonlyMap<string, string>,
 ) => readonly ShownMessage[];
 
 /** A builder that remembers the rows of its last list. */
 export function createShownMessagesBuilder(): ShownMessagesBuilder {
-  let rows = new Map<string, ShownMessage>();
-  return (history, hiddenIds, localPictures) => {
-    if (history === undefined || history.length === 0) {
-      rows = new Map();
-      return EMPTY_LIST;
+  // Rows by message record, and the latest row of each `_id`: a message delivered again as an
+  // equal record keeps its row.
+  const rowOf = new WeakMap<HistoryMessage, ShownMessage>();
+  const latest = new Map<string, ShownMessage>();
+
+  function rowFor(message: HistoryMessage): ShownMessage {
+    const known = rowOf.get(message);
+    if (known !== undefined) return known;
+    const held = latest.get(message._id);
+    const row =
+      held?.record != null && sameMessage(held.record, message)
+        ? held
+        : Object.freeze({
+            key: message._id,
+            record: message,
+            text: message.text ?? '',
+            picture: isWebImageAddress(message.image) ? message.image : null,
+            createdAt: message.createdAt,
+            senderId: message.user?._id ?? null,
+          });
+    rowOf.set(message, row);
+    latest.set(message._id, row);
+    return row;
+  }
+
+  let hidden: ReadonlySet<string> | undefined;
+  let mapper: ListMapper<HistoryMessage, ShownMessage> | undefined;
+  return (history, hiddenIds) => {
+    if (history === undefined || history.length === 0) return EMPTY_LIST;
+    // Hiding a message is rare: the list is mapped afresh (with the rows it had).
+    if (mapper === undefined || hiddenIds !== hidden) {
+      hidden = hiddenIds;
+      mapper = createListMapper((message) =>
+        hiddenIds.has(message._id) ? undefined : rowFor(message),
+      );
     }
-    const next = new Map<string, ShownMessage>();
-    const list: ShownMessage[] = [];
-    for (const message of history) {
-      if (hiddenIds.has(message._id)) continue;
-      // Pictures from the server only from http or https addresses.
-      const server = isWebImageAddress(message.image) ? message.image : null;
-      const picture = server ?? localPictures.get(message._id) ?? null;
-      const held = rows.get(message._id);
-      const row =
-        held !== undefined &&
-        held.picture === picture &&
-        held.record !== null &&
-        sameMessage(held.record, message)
-          ? held
-          : Object.freeze({
-              key: message._id,
-              record: message,
-              text: message.text ?? '',
-              picture,
-              createdAt: message.createdAt,
-              senderId: message.user?._id ?? null,
-            });
-      next.set(message._id, row);
-      list.push(row);
-    }
-    rows = next;
-    return list;
+    return mapper(history);
   };
 }

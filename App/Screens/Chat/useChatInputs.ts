@@ -1,7 +1,8 @@
 // The chat screen's part in the chat state: starting the conversation when there is none,
-// loading the history and marking it read after the screen is up, taking over a text waiting
-// for the input, and moving the read mark as the history grows.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// loading the history as it opens and marking it read after the screen is up, loading older
+// messages when asked, taking over a text waiting for the input, and moving the read mark as
+// the history grows.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -12,6 +13,7 @@ import {
   makeChatByIdSelector,
   makeChatGuidSelector,
   makeChatHistorySelector,
+  makeHistoryPagingSelector,
   makeIsOnlineSelector,
   makeMeIdSelector,
   VelmoraChatActions,
@@ -31,10 +33,37 @@ export interface ChatInputs {
   readonly blockedMessages: RootState['chats']['blockedMessages'];
   readonly meId: string | null;
   readonly isOnline: boolean;
+  /** Whether the server holds messages older than the oldest one held. */
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
+  /** Asks for the page of messages before the oldest one held, unless one is on its way. */
+  readonly loadOlder: () => void;
 }
 
 const selectBlocked = (state: RootState) => state.chats.blockedMessages;
 const selectTextInput = (state: RootState) => state.chats.textInput;
+
+/**
+ * Milliseconds of the newest message the server has sent (a message written here and not yet
+ * relayed may be newer than what the device has missed), or undefined without one.
+ */
+function newestRelayedTime(history: readonly HistoryMessage[] | undefined): number | undefined {
+  for (const message of history ?? []) {
+    const time = message.createdAt.getTime();
+    if (message.relayed === true && Number.isFinite(time)) return time;
+  }
+  return undefined;
+}
+
+/** Milliseconds of the oldest message held; messages without a time are passed over. */
+function oldestTime(history: readonly HistoryMessage[] | undefined): number | undefined {
+  if (history === undefined) return undefined;
+  for (let i = history.length - 1; i >= 0; i -= 1) {
+    const time = history[i].createdAt.getTime();
+    if (Number.isFinite(time)) return time;
+  }
+  return undefined;
+}
 
 /**
  * The inputs of the chat screen for a profile, kept up to date. `setInputText` receives a
@@ -78,9 +107,38 @@ export function useChatInputs(
   const meId = meIdValue === -1 ? null : meIdValue;
   const isOnline = useSelector(makeIsOnlineSelector);
 
-  // After the first display, once the screen is shown: history and read mark of a
-  // conversation opened from the chat list. From a profile or a notification nothing loads.
+  // The conversation whose history the server is asked for: one that existed at opening.
+  const historyId = routeConversationId ?? (opening.started ? null : opening.conversationId);
+  const hasOlder = useSelector(
+    (state: RootState) =>
+      historyId !== null && makeHistoryPagingSelector(state, historyId).hasOlder,
+  );
+  const loadingOlder = useSelector(
+    (state: RootState) =>
+      historyId !== null && makeHistoryPagingSelector(state, historyId).loadingOlder,
+  );
+
+  // As soon as the screen is up, so that the answer is on its way while the screen draws: the
+  // history of a conversation that exists, from the newest message the device has (it holds
+  // only the newest part of long conversations, and may have missed messages while the screen
+  // was closed), or the newest page when it has none.
   const focused = useIsFocused();
+  const historyAsked = useRef(false);
+  useLayoutEffect(() => {
+    if (!focused || historyAsked.current || historyId === null) return;
+    historyAsked.current = true;
+    const beginningAt = newestRelayedTime(makeChatHistorySelector(store.getState(), chatterId));
+    dispatch(
+      VelmoraChatActions.requestChatHistory(
+        beginningAt === undefined
+          ? { conversationId: historyId }
+          : { conversationId: historyId, beginningAt },
+      ),
+    );
+  }, [dispatch, focused, historyId, chatterId, store]);
+
+  // After the first display, once the screen is shown: the read mark of a conversation opened
+  // from the chat list.
   const opened = useRef(false);
   useEffect(() => {
     if (!focused || opened.current) return undefined;
@@ -88,7 +146,6 @@ export function useChatInputs(
       opened.current = true;
       if (routeConversationId !== undefined) {
         const conversationId = routeConversationId;
-        dispatch(VelmoraChatActions.requestChatHistory({ conversationId }));
         const known = makeChatByIdSelector(store.getState(), conversationId);
         if (known !== null && (known.unreadMessages ?? 0) > 0) {
           dispatch(VelmoraChatActions.setAllMessagesReadRequest({ conversationId }));
@@ -99,14 +156,24 @@ export function useChatInputs(
     return () => task.cancel();
   }, [dispatch, focused, routeConversationId, store]);
 
-  // Every change of the inputs, the first state included.
+  const loadOlder = useCallback(() => {
+    if (historyId === null) return;
+    const state = store.getState();
+    const paging = makeHistoryPagingSelector(state, historyId);
+    const endingAt = oldestTime(makeChatHistorySelector(state, chatterId));
+    if (paging.loadingOlder || !paging.hasOlder || endingAt === undefined) return;
+    dispatch(VelmoraChatActions.requestChatHistory({ conversationId: historyId, endingAt }));
+  }, [dispatch, store, historyId, chatterId]);
+
+  // Every change of the inputs, the first state included. An effect of a change that came from
+  // the realtime channel runs before the browser draws that change, so what does not show on
+  // this screen waits for the next task.
   const previousHistory = useRef<readonly HistoryMessage[] | undefined>(undefined);
   useEffect(() => {
     if (textInput !== '') {
       setInputText(textInput);
       dispatch(VelmoraChatActions.requestClearTextInput());
     }
-    dispatch(VelmoraChatActions.requestClearTextInput());
 
     const previous = previousHistory.current;
     previousHistory.current = history;
@@ -118,9 +185,8 @@ export function useChatInputs(
     ) {
       // The newest message: the read mark moves only forward, and only for a conversation
       // started on the device (the only ones with a read mark).
-      dispatch(
-        VelmoraChatActions.updateReadState({ chatId: guid, lastMessageRead: history[0].createdAt }),
-      );
+      const mark = { chatId: guid, lastMessageRead: history[0].createdAt };
+      runAfterTransitions(() => dispatch(VelmoraChatActions.updateReadState(mark)));
       updateReadStateDone = true;
     }
   }, [dispatch, setInputText, chat, history, guid, blockedMessages, textInput, meId, isOnline]);
@@ -133,5 +199,8 @@ export function useChatInputs(
     blockedMessages,
     meId,
     isOnline,
+    hasOlder,
+    loadingOlder,
+    loadOlder,
   };
 }
