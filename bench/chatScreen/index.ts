@@ -41,6 +41,7 @@ import {
   watchScript,
 } from './pageScripts';
 import { preparePeer } from './peer';
+import { runBenchmark, wholeNumberOption } from '../support/run';
 
 const HARD_TIMEOUT_MS = 480_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -53,15 +54,8 @@ const OPENING_GOAL_MS = 300;
 const OPERATOR_TOKEN = 'bench-operator-token';
 const DEFAULT_PEER = 'a6bd492';
 
-function option(name: string, fallback: number): number {
-  const value = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
-  const number = value === undefined ? fallback : Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`--${name} must be a whole number`);
-  return number;
-}
-
-const MESSAGE_RUNS = option('runs', 12);
-const OPEN_RUNS = option('open-runs', 4);
+const MESSAGE_RUNS = wholeNumberOption('runs', 12);
+const OPEN_RUNS = wholeNumberOption('open-runs', 4);
 const PEER_REVISION =
   process.argv.find((arg) => arg.startsWith('--peer='))?.slice('--peer='.length) ?? DEFAULT_PEER;
 // Each opening with nothing on the device needs a conversation of its own.
@@ -508,16 +502,4 @@ async function main(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`\nbenchmark cut off after ${HARD_TIMEOUT_MS / 1000} s`);
-  process.exit(2);
-}, HARD_TIMEOUT_MS);
-
-main().then(
-  () => clearTimeout(deadline),
-  (error: unknown) => {
-    clearTimeout(deadline);
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runBenchmark(main, HARD_TIMEOUT_MS);

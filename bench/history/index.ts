@@ -15,6 +15,7 @@ import { openStorage } from '../../server/src/storage';
 import type { Customer, Profile, Storage } from '../../server/src/storage';
 import { startTestServer } from '../../server/test/startTestServer';
 import type { TestServer } from '../../server/test/startTestServer';
+import { runBenchmark, wholeNumberOption } from '../support/run';
 
 const HARD_TIMEOUT_MS = 60_000;
 const SIZES = [1_000, 100_000] as const;
@@ -24,14 +25,7 @@ const WARM_UP_RUNS = 20;
 const SEED_BATCH = 5_000;
 const IMSI = 'bench-history';
 
-function option(name: string, fallback: number): number {
-  const value = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
-  const number = value === undefined ? fallback : Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`--${name} must be a whole number`);
-  return number;
-}
-
-const RUNS = option('runs', 100);
+const RUNS = wholeNumberOption('runs', 100);
 
 interface Seeded {
   readonly size: number;
@@ -193,16 +187,4 @@ async function main(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`\nbenchmark cut off after ${HARD_TIMEOUT_MS / 1000} s`);
-  process.exit(2);
-}, HARD_TIMEOUT_MS);
-
-main().then(
-  () => clearTimeout(deadline),
-  (error: unknown) => {
-    clearTimeout(deadline);
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runBenchmark(main, HARD_TIMEOUT_MS);

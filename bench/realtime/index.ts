@@ -14,6 +14,7 @@ import type { Delivery, FromFleet, FromServer, PublishJob, ToFleet, ToServer } f
 import { SHARED_CHANNEL, clock, ownChannel } from './messages';
 import type { Summary } from './stats';
 import { summarise } from './stats';
+import { wholeNumberOption } from '../support/run';
 
 const HARD_TIMEOUT_MS = 120_000;
 const ROUND_TIMEOUT_MS = 20_000;
@@ -21,15 +22,8 @@ const TARGET_P99_MS = 50;
 const PACED_RATE = 1000;
 const FAN_OUT_ROUNDS = 5;
 
-function option(name: string, fallback: number): number {
-  const value = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
-  const number = value === undefined ? fallback : Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new Error(`--${name} must be a whole number`);
-  return number;
-}
-
-const CLIENTS = option('clients', 1000);
-const FLEETS = Math.min(CLIENTS, option('fleets', 4));
+const CLIENTS = wholeNumberOption('clients', 1000);
+const FLEETS = Math.min(CLIENTS, wholeNumberOption('fleets', 4));
 
 interface Scenario {
   name: string;

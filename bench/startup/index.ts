@@ -26,6 +26,7 @@ import type { ProbeReport } from './probe';
 import { probeScript, REPORT_BINDING, seedStorageScript } from './probe';
 import type { StaticServer } from './staticServer';
 import { serveStatic } from './staticServer';
+import { runBenchmark } from '../support/run';
 
 const HARD_TIMEOUT_MS = 900_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -369,16 +370,4 @@ async function main(): Promise<void> {
   }
 }
 
-const deadline = setTimeout(() => {
-  console.error(`\nbenchmark cut off after ${HARD_TIMEOUT_MS / 1000} s`);
-  process.exit(2);
-}, HARD_TIMEOUT_MS);
-
-main().then(
-  () => clearTimeout(deadline),
-  (error: unknown) => {
-    clearTimeout(deadline);
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
-  },
-);
+runBenchmark(main, HARD_TIMEOUT_MS);
