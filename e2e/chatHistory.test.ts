@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import { newId } from '../server/src/ids';
 import type { Storage } from '../server/src/storage';
+import { writeLongConversation } from '../server/test/support/longConversation';
 import { locateChromium } from './support/chromium';
 import { acceptIntro } from './support/intro';
 import type { Journey } from './support/journey';
@@ -44,33 +44,13 @@ async function seedConversation(
   const customer = await storage.findCustomerByImsi(imsi);
   const [profile] = await storage.listProfiles({ offset: 0, limit: 1 });
   if (customer === undefined || profile === undefined) throw new Error('nobody to seed for');
-  const first = Date.now() - 60_000 - (LENGTH - 1) * 1_000;
-  const started = await storage.startConversation({
-    id: newId(),
-    customerId: customer.id,
-    profileId: profile.id,
-    createdAt: first - 1_000,
+  const newestAt = Date.now() - 60_000;
+  const first = newestAt - (LENGTH - 1) * 1_000;
+  const conversationId = await writeLongConversation(storage, customer, profile, {
+    length: LENGTH,
+    textOf,
+    newestAt,
   });
-  if (started.status === 'taken') throw new Error('the conversation id is taken');
-  const conversationId = started.conversation.id;
-  for (let index = 0; index < LENGTH; index += 1) {
-    const message = {
-      id: newId(),
-      text: textOf(index),
-      image: null,
-      createdAt: first + index * 1_000,
-    };
-    if (index % 2 === 0) {
-      await storage.addProfileMessage({ ...message, conversationId });
-    } else {
-      await storage.addCustomerMessage({
-        ...message,
-        customerId: customer.id,
-        profileId: profile.id,
-        newConversationId: conversationId,
-      });
-    }
-  }
   return { conversationId, first };
 }
 

@@ -28,6 +28,7 @@ import type { Customer, Profile, Storage, StorageOptions } from '../../server/sr
 import { startTestServer } from '../../server/test/startTestServer';
 import type { TestServer, TestServerOptions } from '../../server/test/startTestServer';
 import { operator } from '../../server/test/support/client';
+import { writeLongConversation } from '../../server/test/support/longConversation';
 import { launchChromium, locateChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { collectConsoleErrors } from '../../e2e/support/consoleErrors';
 import { acceptIntro } from '../../e2e/support/intro';
@@ -126,33 +127,11 @@ async function seedConversation(
   number: number,
   last: number,
 ): Promise<Conversation> {
-  const first = last - (HISTORY_SIZE - 1) * 1_000;
-  const started = await storage.startConversation({
-    id: newId(),
-    customerId: customer.id,
-    profileId: profile.id,
-    createdAt: first - 1_000,
+  const conversationId = await writeLongConversation(storage, customer, profile, {
+    length: HISTORY_SIZE,
+    textOf: (index) => seededText(number, index),
+    newestAt: last,
   });
-  if (started.status === 'taken') throw new Error('the conversation id is taken');
-  const conversationId = started.conversation.id;
-  for (let index = 0; index < HISTORY_SIZE; index += 1) {
-    const message = {
-      id: newId(),
-      text: seededText(number, index),
-      image: null,
-      createdAt: first + index * 1_000,
-    };
-    if (index % 2 === 0) {
-      await storage.addProfileMessage({ ...message, conversationId });
-    } else {
-      await storage.addCustomerMessage({
-        ...message,
-        customerId: customer.id,
-        profileId: profile.id,
-        newConversationId: conversationId,
-      });
-    }
-  }
   return {
     id: conversationId,
     newest: seededText(number, HISTORY_SIZE - 1),
