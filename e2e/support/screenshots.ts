@@ -1,8 +1,16 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-/** Where the screenshots of the app's main screens are kept (they are shown by the README). */
-export const SCREENS_DIR = path.resolve(__dirname, '..', 'screens');
+/**
+ * Where the screenshots of the app's main screens go: the folder the README shows when the
+ * run is asked to renew them (`UPDATE_SCREENS=1`), else e2e/artifacts, so that a test run
+ * leaves the checkout as it found it.
+ */
+export const SCREENS_DIR =
+  process.env.UPDATE_SCREENS === '1'
+    ? path.resolve(__dirname, '..', 'screens')
+    : path.resolve(__dirname, '..', 'artifacts', 'screens');
 
 // Given as text: Babel, which compiles this file, would put helpers into a function that do
 // not exist in the page. True once no loading indicator shows and every picture within the
@@ -34,5 +42,6 @@ export async function waitForPictures(page: Page, timeoutMs = 15_000): Promise<v
  */
 export async function saveScreen(page: Page, name: string): Promise<void> {
   await waitForPictures(page);
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), scale: 'css' });
 }
