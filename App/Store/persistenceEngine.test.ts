@@ -38,12 +38,12 @@ function memoryStorage() {
   };
 }
 
-const engineOn = (storage: EntryStorage) =>
+const engineOn = (storage: EntryStorage, intervalMs = 0) =>
   createPersistenceEngine({
     storage,
     prefix: PREFIX,
     singleValueKey: SINGLE_VALUE_KEY,
-    intervalMs: 0,
+    intervalMs,
   });
 
 const message = (n: number, conversation: number, text = `message ${n}`): ChatMessage => ({
@@ -164,12 +164,7 @@ describe('writing', () => {
 
   test('changes within the interval are written together, the latest winning', async () => {
     const memory = memoryStorage();
-    const engine = createPersistenceEngine({
-      storage: memory.storage,
-      prefix: PREFIX,
-      singleValueKey: SINGLE_VALUE_KEY,
-      intervalMs: 200,
-    });
+    const engine = engineOn(memory.storage, 200);
     const written = Array.from({ length: 10 }, (_, n) =>
       engine.stage({ probe: { n }, _persist: persistMark }),
     );
@@ -181,12 +176,7 @@ describe('writing', () => {
 
   test('flushing writes at once; purging removes every entry', async () => {
     const memory = memoryStorage();
-    const engine = createPersistenceEngine({
-      storage: memory.storage,
-      prefix: PREFIX,
-      singleValueKey: SINGLE_VALUE_KEY,
-      intervalMs: 60_000,
-    });
+    const engine = engineOn(memory.storage, 60_000);
     void engine.stage({ probe: { n: 1 }, _persist: persistMark });
     void engine.stage({ probe: { n: 2 }, _persist: persistMark });
     await engine.flush();

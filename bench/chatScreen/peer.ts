@@ -2,7 +2,7 @@
 // temporary folder beside this checkout's node_modules, with its web build and its own
 // reference server. The unpacked tree and its build are kept under the system's temporary
 // folder, named by the revision, so later runs skip the build.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import type * as StorageModule from '../../server/src/storage';
 import type { Storage, StorageOptions } from '../../server/src/storage';
 import type * as TestServerModule from '../../server/test/startTestServer';
 import type { TestServer, TestServerOptions } from '../../server/test/startTestServer';
+import { runQuietly } from '../support/run';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -25,18 +26,9 @@ export interface PeerTree {
 // The revision's own build script: its dist/ with the settings it builds with (the server's
 // realtime key among them).
 function exportWeb(folder: string): Promise<void> {
-  const args = ['--no-install', 'tsx', 'scripts/webBuild.ts', '--force'];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: folder, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(output.slice(-20000));
-      reject(new Error(`the peer's web build failed (npx ${args.join(' ')} exited with ${code})`));
-    });
+  return runQuietly('npx', ['--no-install', 'tsx', 'scripts/webBuild.ts', '--force'], {
+    cwd: folder,
+    what: "the peer's web build",
   });
 }
 

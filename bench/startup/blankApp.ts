@@ -2,11 +2,11 @@
 // white page), exported for web from a folder in the system's temporary folder whose
 // node_modules is a link to the repository's. The export is kept there and reused while the
 // app's source and the versions of its packages stay the same.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runQuietly } from '../support/run';
 
 const ROOT = path.resolve(__dirname, '../..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -68,23 +68,15 @@ function fingerprint(): string {
 }
 
 function exportForWeb(folder: string, outputDir: string): Promise<void> {
-  const args = ['export', '-p', 'web', '--output-dir', outputDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(NODE_MODULES, '.bin', 'expo'), args, {
+  return runQuietly(
+    path.join(NODE_MODULES, '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', outputDir],
+    {
       cwd: folder,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) return resolve();
-      process.stderr.write(output.slice(-20000));
-      reject(new Error(`the blank app's web export failed (exit code ${code})`));
-    });
-  });
+      what: "the blank app's web export",
+    },
+  );
 }
 
 export interface BlankBuild {
