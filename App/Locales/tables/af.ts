@@ -84,4 +84,9 @@ export const af: CompleteTable = {
   removeMessage: 'Verwyder hierdie boodskap',
   messageWillBeRemoved: 'Hierdie boodskap sal vir jou verwyder word',
   acceptanceMessage: 'Om Velmora te gebruik, moet jy die gebruiksvoorwaardes aanvaar.',
+  messageWaiting: 'Wag om gestuur te word',
+  messageNotSent: 'Nie gestuur nie',
+  messageSent: 'Gestuur',
+  couldNotSave:
+    'Hierdie toestel se berging is vol of onbeskikbaar: wat jy skryf, word net bewaar solank die app oop bly.',
 };

@@ -85,4 +85,8 @@ export const am: CompleteTable = {
   removeMessage: 'ይህን መልእክት ያስወግዱ',
   messageWillBeRemoved: 'ይህ መልእክት ለእርስዎ ይወገዳል',
   acceptanceMessage: 'Velmora መተግበሪያን ለመጠቀም የአጠቃቀም ውሉን መቀበል አለብዎት።',
+  messageWaiting: 'ለመላክ በመጠባበቅ ላይ',
+  messageNotSent: 'አልተላከም',
+  messageSent: 'ተልኳል',
+  couldNotSave: 'የዚህ መሣሪያ ማከማቻ ሞልቷል ወይም አይገኝም፦ የሚጽፉት መተግበሪያው ክፍት እስካለ ድረስ ብቻ ይቀመጣል።',
 };

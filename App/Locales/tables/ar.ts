@@ -83,4 +83,9 @@ export const ar: CompleteTable = {
   removeMessage: 'إزالة هذه الرسالة',
   messageWillBeRemoved: 'ستتم إزالة هذه الرسالة لديك',
   acceptanceMessage: 'لاستخدام Velmora، عليك قبول شروط الاستخدام.',
+  messageWaiting: 'في انتظار الإرسال',
+  messageNotSent: 'لم يتم الإرسال',
+  messageSent: 'تم الإرسال',
+  couldNotSave:
+    'مساحة التخزين على هذا الجهاز ممتلئة أو غير متاحة: ما تكتبه يُحفظ فقط ما دام التطبيق مفتوحًا.',
 };

@@ -84,4 +84,9 @@ export const bg: CompleteTable = {
   removeMessage: 'Премахни това съобщение',
   messageWillBeRemoved: 'Това съобщение ще бъде премахнато за теб',
   acceptanceMessage: 'За да използваш Velmora, трябва да приемеш условията за ползване.',
+  messageWaiting: 'Чака изпращане',
+  messageNotSent: 'Не е изпратено',
+  messageSent: 'Изпратено',
+  couldNotSave:
+    'Паметта на това устройство е пълна или недостъпна: това, което пишеш, се пази само докато приложението е отворено.',
 };

@@ -84,4 +84,9 @@ export const ca: CompleteTable = {
   removeMessage: 'Elimina aquest missatge',
   messageWillBeRemoved: 'Aquest missatge s’eliminarà per a tu',
   acceptanceMessage: 'Per utilitzar Velmora has d’acceptar les condicions d’ús.',
+  messageWaiting: 'Pendent d’enviar',
+  messageNotSent: 'No enviat',
+  messageSent: 'Enviat',
+  couldNotSave:
+    'L’emmagatzematge d’aquest dispositiu està ple o no està disponible: el que escriguis només es conservarà mentre l’aplicació continuï oberta.',
 };

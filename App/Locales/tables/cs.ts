@@ -86,4 +86,9 @@ export const cs: CompleteTable = {
   removeMessage: 'Odstranit tuto zprávu',
   messageWillBeRemoved: 'Tato zpráva bude pro tebe odstraněna',
   acceptanceMessage: 'Pro používání aplikace Velmora musíš přijmout podmínky použití.',
+  messageWaiting: 'Čeká na odeslání',
+  messageNotSent: 'Neodesláno',
+  messageSent: 'Odesláno',
+  couldNotSave:
+    'Úložiště tohoto zařízení je plné nebo nedostupné: co napíšeš, zůstane zachováno, jen dokud bude aplikace otevřená.',
 };

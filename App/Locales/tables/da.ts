@@ -84,4 +84,9 @@ export const da: CompleteTable = {
   removeMessage: 'Fjern denne besked',
   messageWillBeRemoved: 'Denne besked bliver fjernet for dig',
   acceptanceMessage: 'For at bruge Velmora skal du acceptere brugsbetingelserne.',
+  messageWaiting: 'Venter på at blive sendt',
+  messageNotSent: 'Ikke sendt',
+  messageSent: 'Sendt',
+  couldNotSave:
+    'Lagerpladsen på denne enhed er fuld eller utilgængelig: Det, du skriver, gemmes kun, så længe appen er åben.',
 };

@@ -84,4 +84,9 @@ export const de: CompleteTable = {
   removeMessage: 'Diese Nachricht entfernen',
   messageWillBeRemoved: 'Diese Nachricht wird für dich entfernt',
   acceptanceMessage: 'Um Velmora nutzen zu können, musst du die Nutzungsbedingungen akzeptieren.',
+  messageWaiting: 'Wartet auf Versand',
+  messageNotSent: 'Nicht gesendet',
+  messageSent: 'Gesendet',
+  couldNotSave:
+    'Der Speicher dieses Geräts ist voll oder nicht verfügbar: Was du schreibst, bleibt nur erhalten, solange die App geöffnet bleibt.',
 };

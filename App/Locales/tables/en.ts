@@ -82,6 +82,11 @@ export const en = {
   removeMessage: 'Remove this message',
   messageWillBeRemoved: 'This message will be removed for you',
   acceptanceMessage: 'In order to use Velmora you have to accept the terms of use.',
+  messageWaiting: 'Waiting to be sent',
+  messageNotSent: 'Not sent',
+  messageSent: 'Sent',
+  couldNotSave:
+    "This device's storage is full or unavailable: what you write is kept only while the app stays open.",
 } as const;
 
 /** Every key the app looks up. */

@@ -79,4 +79,9 @@ export const es: TableWithout<'startPage' | 'favorites' | 'chats' | 'likesMe' | 
   removeMessage: 'Eliminar este mensaje',
   messageWillBeRemoved: 'Este mensaje se eliminará para ti',
   acceptanceMessage: 'Para usar Velmora tienes que aceptar las condiciones de uso.',
+  messageWaiting: 'Pendiente de envío',
+  messageNotSent: 'No enviado',
+  messageSent: 'Enviado',
+  couldNotSave:
+    'El almacenamiento de este dispositivo está lleno o no está disponible: lo que escribas solo se conservará mientras la aplicación siga abierta.',
 };

@@ -84,4 +84,9 @@ export const et: CompleteTable = {
   removeMessage: 'Eemalda see sõnum',
   messageWillBeRemoved: 'See sõnum eemaldatakse sinu jaoks',
   acceptanceMessage: 'Velmora kasutamiseks pead nõustuma kasutustingimustega.',
+  messageWaiting: 'Ootab saatmist',
+  messageNotSent: 'Saatmata',
+  messageSent: 'Saadetud',
+  couldNotSave:
+    'Selle seadme salvestusruum on täis või pole saadaval: see, mida kirjutad, säilib ainult seni, kuni rakendus on avatud.',
 };

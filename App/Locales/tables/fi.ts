@@ -84,4 +84,9 @@ export const fi: CompleteTable = {
   removeMessage: 'Poista tämä viesti',
   messageWillBeRemoved: 'Tämä viesti poistetaan sinulta',
   acceptanceMessage: 'Jotta voit käyttää Velmoraa, sinun on hyväksyttävä käyttöehdot.',
+  messageWaiting: 'Odottaa lähetystä',
+  messageNotSent: 'Ei lähetetty',
+  messageSent: 'Lähetetty',
+  couldNotSave:
+    'Tämän laitteen tallennustila on täynnä tai ei käytettävissä: kirjoittamasi säilyy vain niin kauan kuin sovellus on auki.',
 };

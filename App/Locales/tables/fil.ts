@@ -86,4 +86,9 @@ export const fil: CompleteTable = {
   messageWillBeRemoved: 'Aalisin ang mensaheng ito para sa iyo',
   acceptanceMessage:
     'Para magamit ang Velmora, kailangan mong tanggapin ang mga tuntunin ng paggamit.',
+  messageWaiting: 'Naghihintay na maipadala',
+  messageNotSent: 'Hindi naipadala',
+  messageSent: 'Naipadala',
+  couldNotSave:
+    'Puno o hindi available ang storage ng device na ito: ang isinusulat mo ay mananatili lang habang bukas ang app.',
 };

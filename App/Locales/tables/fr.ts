@@ -81,4 +81,9 @@ export const fr: TableWithout<'startPage' | 'favorites' | 'chats' | 'likesMe' | 
   removeMessage: 'Supprimer ce message',
   messageWillBeRemoved: 'Ce message sera supprimé pour toi',
   acceptanceMessage: 'Pour utiliser Velmora, tu dois accepter les conditions d’utilisation.',
+  messageWaiting: 'En attente d’envoi',
+  messageNotSent: 'Non envoyé',
+  messageSent: 'Envoyé',
+  couldNotSave:
+    'Le stockage de cet appareil est plein ou indisponible\u00a0: ce que tu écris n’est conservé que tant que l’application reste ouverte.',
 };

@@ -85,4 +85,8 @@ export const he: CompleteTable = {
   removeMessage: 'הסרת ההודעה הזו',
   messageWillBeRemoved: 'ההודעה הזו תוסר אצלך',
   acceptanceMessage: 'כדי להשתמש ב-Velmora יש לאשר את תנאי השימוש.',
+  messageWaiting: 'ממתינה לשליחה',
+  messageNotSent: 'לא נשלחה',
+  messageSent: 'נשלחה',
+  couldNotSave: 'האחסון במכשיר הזה מלא או לא זמין: מה שכותבים נשמר רק כל עוד האפליקציה פתוחה.',
 };

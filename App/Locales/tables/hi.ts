@@ -84,4 +84,9 @@ export const hi: CompleteTable = {
   removeMessage: 'यह मैसेज हटाएँ',
   messageWillBeRemoved: 'यह मैसेज आपके लिए हटा दिया जाएगा',
   acceptanceMessage: 'Velmora इस्तेमाल करने के लिए आपको उपयोग की शर्तें स्वीकार करनी होंगी।',
+  messageWaiting: 'भेजे जाने का इंतज़ार',
+  messageNotSent: 'नहीं भेजा गया',
+  messageSent: 'भेजा गया',
+  couldNotSave:
+    'इस डिवाइस की स्टोरेज भर गई है या उपलब्ध नहीं है: आप जो लिखेंगे, वह सिर्फ़ तब तक सेव रहेगा जब तक ऐप खुला रहेगा।',
 };

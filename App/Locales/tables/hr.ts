@@ -83,4 +83,9 @@ export const hr: CompleteTable = {
   removeMessage: 'Ukloni ovu poruku',
   messageWillBeRemoved: 'Ova poruka bit će uklonjena za tebe',
   acceptanceMessage: 'Za korištenje aplikacije Velmora moraš prihvatiti uvjete korištenja.',
+  messageWaiting: 'Čeka na slanje',
+  messageNotSent: 'Nije poslano',
+  messageSent: 'Poslano',
+  couldNotSave:
+    'Pohrana ovog uređaja puna je ili nedostupna: ono što pišeš čuva se samo dok je aplikacija otvorena.',
 };

@@ -83,4 +83,9 @@ export const hu: CompleteTable = {
   removeMessage: 'Üzenet eltávolítása',
   messageWillBeRemoved: 'Ez az üzenet nálad törlődik',
   acceptanceMessage: 'A Velmora használatához el kell fogadnod a felhasználási feltételeket.',
+  messageWaiting: 'Küldésre vár',
+  messageNotSent: 'Nincs elküldve',
+  messageSent: 'Elküldve',
+  couldNotSave:
+    'Az eszköz tárhelye megtelt vagy nem érhető el: amit írsz, csak addig marad meg, amíg az alkalmazás nyitva van.',
 };

@@ -83,4 +83,9 @@ export const id: CompleteTable = {
   removeMessage: 'Hapus pesan ini',
   messageWillBeRemoved: 'Pesan ini akan dihapus untukmu',
   acceptanceMessage: 'Untuk menggunakan Velmora, kamu harus menyetujui ketentuan penggunaan.',
+  messageWaiting: 'Menunggu dikirim',
+  messageNotSent: 'Tidak terkirim',
+  messageSent: 'Terkirim',
+  couldNotSave:
+    'Penyimpanan perangkat ini penuh atau tidak tersedia: apa yang kamu tulis hanya tersimpan selama aplikasi tetap terbuka.',
 };

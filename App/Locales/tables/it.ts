@@ -79,4 +79,9 @@ export const it: TableWithout<'startPage' | 'favorites' | 'chats' | 'likesMe' | 
   removeMessage: 'Rimuovi questo messaggio',
   messageWillBeRemoved: 'Questo messaggio verrà rimosso per te',
   acceptanceMessage: 'Per usare Velmora devi accettare le condizioni d’uso.',
+  messageWaiting: 'In attesa di invio',
+  messageNotSent: 'Non inviato',
+  messageSent: 'Inviato',
+  couldNotSave:
+    'La memoria di questo dispositivo è piena o non disponibile: quello che scrivi resta salvato solo finché l’app rimane aperta.',
 };

@@ -83,4 +83,9 @@ export const ja: CompleteTable = {
   removeMessage: 'このメッセージを削除',
   messageWillBeRemoved: 'このメッセージはあなたの画面から削除されます',
   acceptanceMessage: 'Velmoraを利用するには、利用規約に同意する必要があります。',
+  messageWaiting: '送信待ち',
+  messageNotSent: '送信できませんでした',
+  messageSent: '送信済み',
+  couldNotSave:
+    'この端末のストレージがいっぱいか、利用できない状態です。書いた内容は、アプリを開いている間だけ保持されます。',
 };

@@ -83,4 +83,9 @@ export const ko: CompleteTable = {
   removeMessage: '이 메시지 삭제',
   messageWillBeRemoved: '이 메시지는 내 화면에서 삭제돼요',
   acceptanceMessage: 'Velmora를 이용하려면 이용약관에 동의해야 해요.',
+  messageWaiting: '전송 대기 중',
+  messageNotSent: '전송 실패',
+  messageSent: '전송됨',
+  couldNotSave:
+    '이 기기의 저장 공간이 가득 찼거나 사용할 수 없어요. 작성한 내용은 앱이 열려 있는 동안에만 유지돼요.',
 };

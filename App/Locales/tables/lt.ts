@@ -83,4 +83,9 @@ export const lt: CompleteTable = {
   removeMessage: 'Pašalinti šią žinutę',
   messageWillBeRemoved: 'Ši žinutė bus pašalinta tau',
   acceptanceMessage: 'Kad galėtum naudotis Velmora, turi sutikti su naudojimo sąlygomis.',
+  messageWaiting: 'Laukia išsiuntimo',
+  messageNotSent: 'Neišsiųsta',
+  messageSent: 'Išsiųsta',
+  couldNotSave:
+    'Šio įrenginio saugykla pilna arba nepasiekiama: tai, ką rašai, išsaugoma tik tol, kol programėlė atidaryta.',
 };

@@ -83,4 +83,9 @@ export const lv: CompleteTable = {
   removeMessage: 'Noņemt šo ziņu',
   messageWillBeRemoved: 'Šī ziņa tiks noņemta tev',
   acceptanceMessage: 'Lai lietotu lietotni Velmora, tev jāpiekrīt lietošanas noteikumiem.',
+  messageWaiting: 'Gaida nosūtīšanu',
+  messageNotSent: 'Nav nosūtīta',
+  messageSent: 'Nosūtīta',
+  couldNotSave:
+    'Šīs ierīces krātuve ir pilna vai nav pieejama: tas, ko raksti, tiek saglabāts tikai tik ilgi, kamēr lietotne ir atvērta.',
 };

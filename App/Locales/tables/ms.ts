@@ -84,4 +84,9 @@ export const ms: CompleteTable = {
   removeMessage: 'Buang mesej ini',
   messageWillBeRemoved: 'Mesej ini akan dibuang untuk anda',
   acceptanceMessage: 'Untuk menggunakan Velmora, anda perlu menerima terma penggunaan.',
+  messageWaiting: 'Menunggu untuk dihantar',
+  messageNotSent: 'Tidak dihantar',
+  messageSent: 'Dihantar',
+  couldNotSave:
+    'Storan peranti ini penuh atau tidak tersedia: apa yang anda tulis hanya disimpan selagi aplikasi kekal dibuka.',
 };

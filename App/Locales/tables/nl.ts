@@ -82,4 +82,9 @@ export const nl: CompleteTable = {
   removeMessage: 'Dit bericht verwijderen',
   messageWillBeRemoved: 'Dit bericht wordt voor jou verwijderd',
   acceptanceMessage: 'Om Velmora te gebruiken, moet je akkoord gaan met de gebruiksvoorwaarden.',
+  messageWaiting: 'Wacht op verzending',
+  messageNotSent: 'Niet verzonden',
+  messageSent: 'Verzonden',
+  couldNotSave:
+    'De opslag van dit apparaat is vol of niet beschikbaar: wat je schrijft, blijft alleen bewaard zolang de app open blijft.',
 };

@@ -82,4 +82,9 @@ export const no: CompleteTable = {
   removeMessage: 'Fjern denne meldingen',
   messageWillBeRemoved: 'Denne meldingen blir fjernet for deg',
   acceptanceMessage: 'For å bruke Velmora må du godta bruksvilkårene.',
+  messageWaiting: 'Venter på å bli sendt',
+  messageNotSent: 'Ikke sendt',
+  messageSent: 'Sendt',
+  couldNotSave:
+    'Lagringsplassen på denne enheten er full eller utilgjengelig: Det du skriver, tas bare vare på så lenge appen er åpen.',
 };

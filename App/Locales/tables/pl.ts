@@ -83,4 +83,9 @@ export const pl: CompleteTable = {
   removeMessage: 'Usuń tę wiadomość',
   messageWillBeRemoved: 'Ta wiadomość zostanie usunięta u ciebie',
   acceptanceMessage: 'Aby korzystać z aplikacji Velmora, musisz zaakceptować warunki korzystania.',
+  messageWaiting: 'Czeka na wysłanie',
+  messageNotSent: 'Nie wysłano',
+  messageSent: 'Wysłano',
+  couldNotSave:
+    'Pamięć tego urządzenia jest pełna lub niedostępna: to, co piszesz, jest przechowywane tylko, dopóki aplikacja jest otwarta.',
 };

@@ -83,4 +83,9 @@ export const pt: CompleteTable = {
   removeMessage: 'Remover esta mensagem',
   messageWillBeRemoved: 'Esta mensagem será removida para você',
   acceptanceMessage: 'Para usar o Velmora, você precisa aceitar os termos de uso.',
+  messageWaiting: 'Aguardando envio',
+  messageNotSent: 'Não enviada',
+  messageSent: 'Enviada',
+  couldNotSave:
+    'O armazenamento deste dispositivo está cheio ou indisponível: o que você escreve só fica guardado enquanto o app estiver aberto.',
 };

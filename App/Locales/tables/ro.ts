@@ -82,4 +82,9 @@ export const ro: CompleteTable = {
   removeMessage: 'Șterge acest mesaj',
   messageWillBeRemoved: 'Acest mesaj va fi șters pentru tine',
   acceptanceMessage: 'Ca să folosești Velmora, trebuie să accepți termenii de utilizare.',
+  messageWaiting: 'Așteaptă să fie trimis',
+  messageNotSent: 'Netrimis',
+  messageSent: 'Trimis',
+  couldNotSave:
+    'Spațiul de stocare al acestui dispozitiv este plin sau indisponibil: ce scrii se păstrează doar cât timp aplicația rămâne deschisă.',
 };

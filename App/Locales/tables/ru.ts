@@ -83,4 +83,9 @@ export const ru: CompleteTable = {
   removeMessage: 'Удалить сообщение',
   messageWillBeRemoved: 'Это сообщение будет удалено у тебя',
   acceptanceMessage: 'Чтобы пользоваться Velmora, нужно принять условия использования.',
+  messageWaiting: 'Ожидает отправки',
+  messageNotSent: 'Не отправлено',
+  messageSent: 'Отправлено',
+  couldNotSave:
+    'Память этого устройства заполнена или недоступна: всё, что ты пишешь, сохраняется, только пока приложение открыто.',
 };

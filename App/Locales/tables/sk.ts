@@ -83,4 +83,9 @@ export const sk: CompleteTable = {
   removeMessage: 'Odstrániť túto správu',
   messageWillBeRemoved: 'Táto správa sa ti odstráni',
   acceptanceMessage: 'Ak chceš používať aplikáciu Velmora, musíš prijať podmienky používania.',
+  messageWaiting: 'Čaká na odoslanie',
+  messageNotSent: 'Neodoslané',
+  messageSent: 'Odoslané',
+  couldNotSave:
+    'Úložisko tohto zariadenia je plné alebo nedostupné: to, čo napíšeš, sa zachová, len kým bude aplikácia otvorená.',
 };

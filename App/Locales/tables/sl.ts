@@ -83,4 +83,9 @@ export const sl: CompleteTable = {
   removeMessage: 'Odstrani to sporočilo',
   messageWillBeRemoved: 'To sporočilo bo odstranjeno zate',
   acceptanceMessage: 'Za uporabo aplikacije Velmora moraš sprejeti pogoje uporabe.',
+  messageWaiting: 'Čaka na pošiljanje',
+  messageNotSent: 'Ni poslano',
+  messageSent: 'Poslano',
+  couldNotSave:
+    'Shramba te naprave je polna ali ni na voljo: kar napišeš, se ohrani le, dokler je aplikacija odprta.',
 };

@@ -83,4 +83,9 @@ export const sr: CompleteTable = {
   removeMessage: 'Уклони ову поруку',
   messageWillBeRemoved: 'Ова порука ће бити уклоњена за тебе',
   acceptanceMessage: 'За коришћење апликације Velmora мораш да прихватиш услове коришћења.',
+  messageWaiting: 'Чека на слање',
+  messageNotSent: 'Није послато',
+  messageSent: 'Послато',
+  couldNotSave:
+    'Меморија овог уређаја је пуна или недоступна: оно што пишеш чува се само док је апликација отворена.',
 };

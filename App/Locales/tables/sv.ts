@@ -83,4 +83,9 @@ export const sv: CompleteTable = {
   removeMessage: 'Ta bort det här meddelandet',
   messageWillBeRemoved: 'Det här meddelandet tas bort för dig',
   acceptanceMessage: 'För att använda Velmora måste du godkänna användarvillkoren.',
+  messageWaiting: 'Väntar på att skickas',
+  messageNotSent: 'Inte skickat',
+  messageSent: 'Skickat',
+  couldNotSave:
+    'Lagringsutrymmet på den här enheten är fullt eller otillgängligt: det du skriver sparas bara så länge appen är öppen.',
 };

@@ -83,4 +83,9 @@ export const sw: CompleteTable = {
   removeMessage: 'Ondoa ujumbe huu',
   messageWillBeRemoved: 'Ujumbe huu utaondolewa kwako',
   acceptanceMessage: 'Ili kutumia Velmora, lazima ukubali masharti ya matumizi.',
+  messageWaiting: 'Unasubiri kutumwa',
+  messageNotSent: 'Haukutumwa',
+  messageSent: 'Umetumwa',
+  couldNotSave:
+    'Hifadhi ya kifaa hiki imejaa au haipatikani: unachoandika kinabaki tu wakati programu iko wazi.',
 };

@@ -82,4 +82,8 @@ export const th: CompleteTable = {
   removeMessage: 'ลบข้อความนี้',
   messageWillBeRemoved: 'ข้อความนี้จะถูกลบสำหรับคุณ',
   acceptanceMessage: 'คุณต้องยอมรับข้อกำหนดการใช้งานเพื่อใช้ Velmora',
+  messageWaiting: 'รอส่ง',
+  messageNotSent: 'ส่งไม่สำเร็จ',
+  messageSent: 'ส่งแล้ว',
+  couldNotSave: 'พื้นที่จัดเก็บของอุปกรณ์นี้เต็มหรือใช้งานไม่ได้ สิ่งที่คุณเขียนจะถูกเก็บไว้เฉพาะตอนที่แอปยังเปิดอยู่เท่านั้น',
 };

@@ -82,4 +82,9 @@ export const tr: CompleteTable = {
   removeMessage: 'Bu mesajı kaldır',
   messageWillBeRemoved: 'Bu mesaj senin için kaldırılacak',
   acceptanceMessage: "Velmora'yı kullanmak için kullanım koşullarını kabul etmelisin.",
+  messageWaiting: 'Gönderilmeyi bekliyor',
+  messageNotSent: 'Gönderilmedi',
+  messageSent: 'Gönderildi',
+  couldNotSave:
+    'Bu cihazın depolama alanı dolu veya kullanılamıyor: yazdıkların yalnızca uygulama açık kaldığı sürece saklanır.',
 };

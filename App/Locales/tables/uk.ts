@@ -83,4 +83,9 @@ export const uk: CompleteTable = {
   removeMessage: 'Видалити повідомлення',
   messageWillBeRemoved: 'Це повідомлення буде видалено для тебе',
   acceptanceMessage: 'Щоб користуватися Velmora, потрібно прийняти умови використання.',
+  messageWaiting: 'Очікує надсилання',
+  messageNotSent: 'Не надіслано',
+  messageSent: 'Надіслано',
+  couldNotSave:
+    'Пам’ять цього пристрою заповнена або недоступна: усе, що ти пишеш, зберігається, лише поки застосунок відкритий.',
 };

@@ -83,4 +83,9 @@ export const vi: CompleteTable = {
   removeMessage: 'Xóa tin nhắn này',
   messageWillBeRemoved: 'Tin nhắn này sẽ bị xóa ở phía bạn',
   acceptanceMessage: 'Để sử dụng Velmora, bạn cần đồng ý với điều khoản sử dụng.',
+  messageWaiting: 'Đang chờ gửi',
+  messageNotSent: 'Không gửi được',
+  messageSent: 'Đã gửi',
+  couldNotSave:
+    'Bộ nhớ của thiết bị này đã đầy hoặc không khả dụng: những gì bạn viết chỉ được giữ lại khi ứng dụng vẫn đang mở.',
 };

@@ -82,4 +82,8 @@ export const zh: CompleteTable = {
   removeMessage: '删除此消息',
   messageWillBeRemoved: '此消息将仅在你这边删除',
   acceptanceMessage: '使用 Velmora 前，你需要同意使用条款。',
+  messageWaiting: '等待发送',
+  messageNotSent: '发送失败',
+  messageSent: '已发送',
+  couldNotSave: '此设备的存储空间已满或不可用：你写的内容只会在应用保持打开时保留。',
 };

@@ -83,4 +83,9 @@ export const zu: CompleteTable = {
   removeMessage: 'Susa lo mlayezo',
   messageWillBeRemoved: 'Lo mlayezo uzosuswa kuwe',
   acceptanceMessage: 'Ukuze usebenzise i-Velmora kufanele wamukele imigomo yokusebenzisa.',
+  messageWaiting: 'Ulinde ukuthunyelwa',
+  messageNotSent: 'Awuthunyelwanga',
+  messageSent: 'Uthunyelwe',
+  couldNotSave:
+    'Isitoreji sale divayisi sigcwele noma asitholakali: okubhalayo kugcinwa kuphela uma uhlelo lokusebenza lusavuliwe.',
 };
