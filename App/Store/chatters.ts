@@ -5,7 +5,7 @@ import { createSelector } from 'reselect';
 import type { ChatterRecord, ProfileRef } from '../Server';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
-import { freezeDeep, merge } from './immutable';
+import { freezeDeep } from './immutable';
 import { mapReducers } from './mapReducers';
 import type { PageFlags, PagingState } from './paging';
 import {
@@ -13,13 +13,14 @@ import {
   clearFetchedPages,
   failed,
   INITIAL_PAGING,
+  keyedRecord,
   loadingMore,
+  mergeById,
   pageArrived,
   pagingSelectors,
   setMaxPage,
   started,
 } from './paging';
-import { isRecord } from './records';
 
 /**
  * A profile as the server offers it. `favorite` is the optimistic mark of this slice's own
@@ -41,7 +42,10 @@ export interface ChattersPage extends PageFlags {
 export interface ChattersState extends PagingState {
   /** The discover list, merged by `_id`: a profile seen again is updated where it stands. */
   readonly chatters: readonly Chatter[];
-  /** Profiles the user has blocked, merged by `_id`. Never shrinks. */
+  /**
+   * Profiles the user has blocked, merged by `_id`. Never shrinks, but for records without
+   * `_id` that an earlier build may have stored: the next block drops them.
+   */
   readonly blockedUsers: readonly Chatter[];
 }
 
@@ -87,36 +91,43 @@ export const INITIAL_STATE: Immutable<ChattersState> = freezeDeep({
 });
 
 type State = Immutable<ChattersState>;
-type Payload = { readonly payload?: unknown };
-
-/** The payload's `chatter` when it is a profile record; undefined otherwise. */
-function chatterOf(payload: unknown): Immutable<Chatter> | undefined {
-  if (!isRecord(payload) || !isRecord(payload.chatter)) return undefined;
-  return payload.chatter as unknown as Immutable<Chatter>;
-}
+type Received = { readonly type: string; readonly payload?: unknown };
 
 const BY_ID = { byId: '_id' } as const;
+
+/**
+ * The payload's `chatter` when it is a profile record with its `_id`; undefined otherwise. A
+ * profile without `_id` is reported and left out: merged by `_id`, it would replace the list.
+ */
+const chatterOf = ({ type, payload }: Received): Immutable<Chatter> | undefined =>
+  keyedRecord(payload, 'chatter', '_id', type, 'a profile') as Immutable<Chatter> | undefined;
 
 /** Marks the profile optimistically; one not in the list yet is appended. */
 const markFavorite =
   (favorite: boolean) =>
-  (state: State, { payload }: Payload): State => {
-    const chatter = chatterOf(payload);
+  (state: State, action: Received): State => {
+    const chatter = chatterOf(action);
     if (chatter === undefined) return state;
-    return merge(state, { fetching: true, chatters: [{ ...chatter, favorite }] }, BY_ID);
+    const update = {
+      list: 'chatters',
+      records: [{ ...chatter, favorite }],
+      flags: { fetching: true },
+    };
+    return mergeById(state, update, BY_ID, action.type);
   };
 
-const favoriteConfirmed = (state: State, { payload }: Payload): State => {
-  const chatter = chatterOf(payload);
+const favoriteConfirmed = (state: State, action: Received): State => {
+  const chatter = chatterOf(action);
   if (chatter === undefined) return state;
-  return merge(state, { fetching: false, error: false, chatters: [chatter] }, BY_ID);
+  const update = { list: 'chatters', records: [chatter], flags: { fetching: false, error: false } };
+  return mergeById(state, update, BY_ID, action.type);
 };
 
 export const ChattersReducer = mapReducers(
   INITIAL_STATE,
   {
     requestUsers: started,
-    requestUsersSuccess: (state, { payload }) => pageArrived(state, payload, 'chatters', BY_ID),
+    requestUsersSuccess: (state, action) => pageArrived(state, action, 'chatters', BY_ID),
     requestUsersError: failed,
 
     // The optimistic mark stays when the request fails.
@@ -128,10 +139,16 @@ export const ChattersReducer = mapReducers(
     removeFromFavoritesSuccess: favoriteConfirmed,
     removeFromFavoritesError: failed,
 
-    blockUser: (state, { payload }) => {
-      const chatter = chatterOf(payload);
+    blockUser: (state, action) => {
+      const chatter = chatterOf(action);
       if (chatter === undefined) return state;
-      return merge(state, { fetching: false, error: false, blockedUsers: [chatter] }, BY_ID);
+      const flags = { fetching: false, error: false };
+      return mergeById(
+        state,
+        { list: 'blockedUsers', records: [chatter], flags },
+        BY_ID,
+        action.type,
+      );
     },
 
     addToFetchedPages: addFetchedPage,

@@ -15,7 +15,9 @@ import {
   clearFetchedPages,
   failed,
   INITIAL_PAGING,
+  keyedRecord,
   loadingMore,
+  mergeById,
   pageArrived,
   pagingSelectors,
   setMaxPage,
@@ -75,36 +77,34 @@ export const INITIAL_STATE: Immutable<FavoritesState> = freezeDeep({
 type State = Immutable<FavoritesState>;
 
 const BY_ID = { byId: 'id' } as const;
+const DONE = { fetching: false, error: false } as const;
 
 export const FavoritesReducer = mapReducers(
   INITIAL_STATE,
   {
     requestFavorites: started,
-    requestFavoritesSuccess: (state, { payload }) =>
-      pageArrived(state, payload, 'favorites', BY_ID),
+    requestFavoritesSuccess: (state, action) => pageArrived(state, action, 'favorites', BY_ID),
     requestFavoritesError: failed,
 
     addFavorite: started,
-    addFavoriteSuccess: (state, { payload }) =>
-      isRecord(payload)
-        ? merge(
-            state,
-            { fetching: false, error: false, favorites: [payload as unknown as Favorite] },
-            BY_ID,
-          )
-        : state,
+    addFavoriteSuccess: (state, { type, payload }) => {
+      const favorite = keyedRecord(payload, undefined, 'id', type, 'a favourite');
+      if (favorite === undefined) return state;
+      const update = { list: 'favorites', records: [favorite], flags: DONE };
+      return mergeById(state, update, BY_ID, type);
+    },
     addFavoriteError: failed,
 
     removeFavorite: started,
     // Removes the one favourite the server gave back; one that is not held only ends the
     // busy state.
-    removeFavoriteSuccess: (state: State, { payload }): State => {
-      if (!isRecord(payload)) return state;
-      const index = state.favorites.findIndex((favorite) => favorite.id === payload.id);
+    removeFavoriteSuccess: (state: State, { type, payload }): State => {
+      const removed = keyedRecord(payload, undefined, 'id', type, 'a favourite');
+      if (removed === undefined) return state;
+      const index = state.favorites.findIndex((favorite) => favorite.id === removed.id);
       if (index < 0) return merge(state, { fetching: false });
       return merge(state, {
-        fetching: false,
-        error: false,
+        ...DONE,
         favorites: state.favorites.filter((_, i) => i !== index),
       });
     },

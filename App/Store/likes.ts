@@ -54,7 +54,7 @@ export const LikesReducer = mapReducers(
   INITIAL_STATE,
   {
     requestLikes: started,
-    requestLikesSuccess: (state, { payload }) => pageArrived(state, payload, 'likes', DEEP_BY_ID),
+    requestLikesSuccess: (state, action) => pageArrived(state, action, 'likes', DEEP_BY_ID),
     requestLikesError: failed,
     addToFetchedPages: addFetchedPage,
     setMaxPage,

@@ -64,6 +64,7 @@ const SLICES = [
     reducer: ChattersReducer,
     initial: CHATTERS_INITIAL,
     list: 'chatters',
+    idField: '_id',
     record: (id: string) => chatter(id),
     request: Chatters.requestUsers(),
     success: (records: unknown[], fromLoadMore?: boolean) =>
@@ -77,6 +78,7 @@ const SLICES = [
     reducer: LikesReducer,
     initial: LIKES_INITIAL,
     list: 'likes',
+    idField: 'id',
     record: (id: string) => relation(id),
     request: Likes.requestLikes(),
     success: (records: unknown[], fromLoadMore?: boolean) =>
@@ -90,6 +92,7 @@ const SLICES = [
     reducer: FavoritesReducer,
     initial: FAVORITES_INITIAL,
     list: 'favorites',
+    idField: 'id',
     record: (id: string) => relation(id),
     request: Favorites.requestFavorites(),
     success: (records: unknown[], fromLoadMore?: boolean) =>
@@ -189,14 +192,21 @@ describe.each(SLICES)('$slice: paging and flags', (s) => {
     });
   });
 
-  test('fetched pages are appended, a page fetched again is listed again, and cleared', () => {
-    const pages = [addToFetchedPages(1), addToFetchedPages(1), addToFetchedPages(4)].reduce(
+  test('fetched pages are listed once each, in the order first fetched, and cleared', () => {
+    const pages = [addToFetchedPages(1), addToFetchedPages(4), addToFetchedPages(1)].reduce(
       reducer,
       initial,
     );
-    expect(pages.fetchedPages).toEqual([1, 1, 4]);
+    expect(pages.fetchedPages).toEqual([1, 4]);
+    expect(reducer(pages, addToFetchedPages(4))).toBe(pages);
     expect(reducer(pages, clearFetchedPages()).fetchedPages).toEqual([]);
     expect(reducer(pages, setMaxPage(7)).maxPage).toBe(7);
+  });
+
+  test('a list stored with repeats by an earlier build is listed once each again', () => {
+    const stored = freezeDeep({ ...held, fetchedPages: [1, 3, 1, 1] });
+    expect(reducer(stored, addToFetchedPages(1)).fetchedPages).toEqual([1, 3]);
+    expect(reducer(stored, addToFetchedPages(2)).fetchedPages).toEqual([1, 3, 2]);
   });
 
   test.each([
@@ -249,6 +259,45 @@ describe.each(SLICES)('$slice: paging and flags', (s) => {
     const busy = freezeDeep({ ...held, fetching: true });
     expect(reducer(busy, { type: s.success([]).type, payload })).toBe(busy);
   });
+
+  describe('records without their identifier', () => {
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    const { [s.idField]: _gone, ...unkeyed } = s.record('x') as unknown as Record<string, unknown>;
+    const keyed = (id: unknown) => ({ ...s.record('y'), [s.idField]: id });
+    const idsOf = (state: ListSlice) => listOf(state).map((record) => record[s.idField]);
+
+    test.each([
+      ['a page whose first record lacks it', [unkeyed, s.record('c')], undefined, ['c']],
+      ['a load-more page whose first record lacks it', [unkeyed, s.record('c')], true, ['c']],
+      [
+        'a page of records that all lack it (empty, numeric, no record)',
+        [unkeyed, keyed(''), keyed(7), null, 'z'],
+        undefined,
+        [],
+      ],
+      ['a load-more page of records that all lack it', [keyed(null)], true, []],
+    ])('%s: the held records stay, the others merge', (_, records, fromLoadMore, merged) => {
+      const busy = freezeDeep({ ...held, fetching: true, error: true });
+      const next = reducer(busy, s.success(records, fromLoadMore));
+      expect(idsOf(next)).toEqual(['a', 'b', ...merged]);
+      // Nothing to merge: the held list itself, so its selectors keep their results.
+      expect(listOf(next) === listOf(busy)).toBe(merged.length === 0);
+      expect(next).toMatchObject({ fetching: false, error: false });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(s.success([]).type);
+    });
+
+    test('a held record without it (stored by an earlier build) leaves before a page merges', () => {
+      const stored = freezeDeep({ ...held, [s.list]: [unkeyed, s.record('a')] });
+      expect(idsOf(reducer(stored, s.success([s.record('c')])))).toEqual(['a', 'c']);
+      expect(warn).toHaveBeenCalledTimes(1);
+    });
+  });
 });
 
 describe('chatters', () => {
@@ -297,7 +346,7 @@ describe('chatters', () => {
 
   test.each([
     ['no payload', undefined],
-    ['a payload without chatter', {}],
+    ['a null payload', null],
   ])('a profile action with %s changes nothing', (_, payload) => {
     for (const create of [
       Chatters.addToFavorites,
@@ -307,6 +356,51 @@ describe('chatters', () => {
     ]) {
       expect(ChattersReducer(listed, { type: create.type, payload })).toBe(listed);
     }
+  });
+});
+
+describe('a profile or favourite without its identifier', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  const bad = (value: unknown) => value as never;
+  const { _id: _noId, ...profile } = chatter('x');
+  const { id: _noFavoriteId, ...favorite } = relation('f9');
+  const root = reducers(undefined, { type: '@@INIT' });
+  const held: RootState = {
+    ...root,
+    chatters: freezeDeep({
+      ...CHATTERS_INITIAL,
+      chatters: [chatter('a'), chatter('b')],
+      blockedUsers: [chatter('z')],
+    }),
+    favorites: freezeDeep({
+      ...FAVORITES_INITIAL,
+      favorites: [relation('f1'), relation('f2')],
+      fetching: true,
+    }),
+  };
+
+  test.each([
+    ['a block of a profile without _id', Chatters.blockUser({ chatter: bad(profile) })],
+    ['a block of a profile with an empty _id', Chatters.blockUser({ chatter: chatter('') })],
+    ['a block without a profile', Chatters.blockUser(bad({}))],
+    ['a heart on a profile without _id', Chatters.addToFavorites({ chatter: bad(profile) })],
+    ['a confirmed heart without _id', Chatters.addToFavoritesSuccess({ chatter: bad(profile) })],
+    ['a heart taken off without _id', Chatters.removeFromFavorites({ chatter: bad(profile) })],
+    ['an added favourite answered with {}', Favorites.addFavoriteSuccess(bad({}))],
+    ['an added favourite without id', Favorites.addFavoriteSuccess(bad(favorite))],
+    ['an added favourite answered with text', Favorites.addFavoriteSuccess(bad('ok'))],
+    ['a removal answered with {}', Favorites.removeFavoriteSuccess(bad({}))],
+  ])('%s is dropped with a warning; the lists stay', (_, action) => {
+    const next = reducers(held, action);
+    expect(next.chatters).toBe(held.chatters);
+    expect(next.favorites).toBe(held.favorites);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain(action.type);
   });
 });
 

@@ -191,9 +191,9 @@ describe('first-page loads', () => {
       ...row.types,
     ]);
     const slice = app.state()[row.slice] as unknown as Record<string, unknown[]>;
-    // Every first-page load records page 1 again; the same records merge into themselves.
+    // Page 1 is listed once however often it is loaded; the same records merge into themselves.
     expect(slice).toMatchObject({
-      fetchedPages: [1, 1],
+      fetchedPages: [1],
       maxPage: row.last,
       fetching: false,
       error: false,
@@ -203,36 +203,74 @@ describe('first-page loads', () => {
 });
 
 describe('load-more', () => {
-  test('fetches each discover page at most once, across a restart, then asks for nothing', async () => {
-    const pages = jest.spyOn(client, 'getChattersPaginated');
-    const first = await startApp();
-    first.dispatch(Chatters.requestUsers());
-    await first.until('FETCH_PROFILES_SUCCESS');
+  /**
+   * Closes `app`, if any, and starts the app again on its storage; the start asks for the
+   * first page, as the start-up does.
+   */
+  async function restart(app?: App): Promise<App> {
+    await app?.close();
+    const next = await startApp();
+    next.dispatch(Chatters.requestUsers());
+    await next.until('FETCH_PROFILES_SUCCESS');
+    return next;
+  }
 
-    // 0.1 draws page 1, which is listed, so it draws again: 0.9 is page 3.
+  test('reaches every discover page however often the app starts in between, then asks for nothing', async () => {
+    const pages = jest.spyOn(client, 'getChattersPaginated');
+    const first = await restart();
+
+    // 0.1 draws page 1, which is held, so it draws again: 0.9 is page 3.
     withDraws(first, [0.1, 0.9], Chatters.loadMore());
     await first.until('FETCH_PROFILES_SUCCESS', 2);
     const before = first.state().chatters;
     expect(before).toMatchObject({ fetchedPages: [1, 3], maxPage: 3 });
-    await first.close();
 
-    const again = await startApp();
-    const restored = again.state().chatters;
-    expect(restored.fetchedPages).toEqual([1, 3]);
-    expect(ids(restored.chatters)).toEqual(ids(before.chatters));
+    let app = first;
+    for (let start = 0; start < 3; start += 1) app = await restart(app);
+    expect(app.state().chatters.fetchedPages).toEqual([1, 3]);
+    expect(ids(app.state().chatters.chatters)).toEqual(ids(before.chatters));
 
-    // Pages 1 and 3 are listed: the drawing goes on until it hits page 2.
-    withDraws(again, [0, 0.99, 0.5], Chatters.loadMore());
-    await again.until('FETCH_PROFILES_SUCCESS');
-    const all = again.state().chatters;
-    expect(all.fetchedPages).toEqual([1, 3, 2]);
-    expect(new Set(ids(all.chatters)).size).toBe(PROFILES);
+    // Pages 1 and 3 are held: the drawing goes on until it hits page 2.
+    withDraws(app, [0, 0.99, 0.5], Chatters.loadMore());
+    await app.until('FETCH_PROFILES_SUCCESS', 2);
+    expect(app.state().chatters.fetchedPages).toEqual([1, 3, 2]);
+    expect(new Set(ids(app.state().chatters.chatters)).size).toBe(PROFILES);
 
-    // As many pages recorded as there are: the load-more asks nothing and reports nothing.
-    again.dispatch(Chatters.loadMore());
-    expect(askedPages(pages)).toEqual([undefined, 3, 2]);
-    expect(typesFrom(again, 'LOAD_MORE_USERS').slice(-1)).toEqual(['LOAD_MORE_USERS']);
-    expect(again.state().chatters.fetching).toBe(true);
+    // Every page held, after one more start too: the load-more asks nothing and reports nothing.
+    app = await restart(app);
+    app.dispatch(Chatters.loadMore());
+    expect(askedPages(pages)).toEqual([
+      undefined,
+      3,
+      undefined,
+      undefined,
+      undefined,
+      2,
+      undefined,
+    ]);
+    expect(typesFrom(app, 'LOAD_MORE_USERS')).toEqual(['LOAD_MORE_USERS']);
+    expect(app.state().chatters.fetching).toBe(true);
+  });
+
+  test('pages an earlier build stored more than once, or past the end, hold back no page', async () => {
+    const pages = jest.spyOn(client, 'getChattersPaginated');
+    await (await restart()).close();
+    // As such a build left the slice after four starts, when the list once had five pages.
+    const key = 'persist:root/slice/chatters';
+    const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as object;
+    await AsyncStorage.setItem(key, JSON.stringify({ ...stored, fetchedPages: [1, 1, 5, 1, 1] }));
+
+    const app = await restart();
+    expect(app.state().chatters.fetchedPages).toEqual([1, 5]);
+    withDraws(app, [0.4], Chatters.loadMore());
+    await app.until('FETCH_PROFILES_SUCCESS', 2);
+    withDraws(app, [0.4, 0.9], Chatters.loadMore());
+    await app.until('FETCH_PROFILES_SUCCESS', 3);
+    app.dispatch(Chatters.loadMore());
+
+    expect(askedPages(pages)).toEqual([undefined, undefined, 2, 3]);
+    expect(app.state().chatters.fetchedPages).toEqual([1, 5, 2, 3]);
+    expect(new Set(ids(app.state().chatters.chatters)).size).toBe(PROFILES);
   });
 
   test('before any answer the last page counts as 2; a single page of likes is complete', async () => {

@@ -116,28 +116,36 @@ function* loadPage<T>(api: VelmoraApi, list: PagedList<T>, page?: number): SagaI
 }
 
 /**
- * A page from 1 to `maxPage` that `fetched` does not list, drawn uniformly: draw, and draw
- * again while the page is listed. The caller makes sure `fetched` has fewer than `maxPage`
- * entries, so some page of the range is missing from it and the drawing ends.
+ * A page from 1 to `maxPage` that `held` does not hold, drawn uniformly: draw, and draw again
+ * while the page is held. The caller makes sure `held` holds fewer of these pages than
+ * `maxPage`, so the drawing ends.
  */
-function drawPage(fetched: readonly number[], maxPage: number): number {
+function drawPage(held: ReadonlySet<number>, maxPage: number): number {
   let page: number;
   do {
     page = Math.floor(Math.random() * maxPage + 1);
-  } while (fetched.includes(page));
+  } while (held.has(page));
   return page;
 }
 
 /**
- * Fetches one page of the list that has not been fetched, at random. Once the list records as
- * many fetched pages as the last page number (a page recorded twice counts twice), it asks for
- * nothing more and dispatches nothing; `fetching` then stays as the load-more action set it.
+ * Fetches one page of the list that has not been fetched, at random. Once every page from 1 to
+ * the last page number is recorded as fetched, it asks for nothing more and dispatches
+ * nothing; `fetching` then stays as the load-more action set it. Only those pages count:
+ * a state stored by an earlier build may list a page more than once, and a page past the last
+ * one (the server's list shrank) stands for nothing the server still has.
  */
 function* loadMore<T>(api: VelmoraApi, list: PagedList<T>): SagaIterator {
-  const fetched = (yield select(list.fetchedPages)) as readonly number[];
-  const maxPage = (yield select(list.maxPage)) as number;
-  if (!isPageNumber(maxPage) || fetched.length >= maxPage) return;
-  yield* loadPage(api, list, drawPage(fetched, maxPage));
+  // Read as restored: a stored list is not checked on its way in.
+  const fetched: unknown = yield select(list.fetchedPages);
+  const maxPage: unknown = yield select(list.maxPage);
+  if (!isPageNumber(maxPage)) return;
+  const listed: readonly unknown[] = Array.isArray(fetched) ? fetched : [];
+  const held = new Set(
+    listed.filter((page): page is number => isPageNumber(page) && page <= maxPage),
+  );
+  if (held.size >= maxPage) return;
+  yield* loadPage(api, list, drawPage(held, maxPage));
 }
 
 export function* sagaLoadChatters(
