@@ -26,8 +26,9 @@ import {
 import { api, StartupActions } from '../Workflows';
 import { AppNavigator, setTopLevelNavigator } from './Navigation';
 import { APP_SCREENS } from './screens';
-import type { Dispatch } from './Root';
+import type { Dispatch, RealtimeHandlers } from './Root';
 import {
+  catchUp,
   connectPush,
   createAppStateWatcher,
   createBackPressHandler,
@@ -39,7 +40,8 @@ import {
   localeUpdate,
   locateCity,
   OfflineBanner,
-  refresh,
+  pauseRealtimeWatchdog,
+  resumeRealtimeWatchdog,
   startLastActiveTimer,
   syncPushTags,
   watchAppState,
@@ -51,6 +53,12 @@ export interface RootContainerProps {
 }
 
 const isIdentity = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Each return of the channel after a drop loads what it missed. */
+const realtimeHandlersFor = (dispatch: Dispatch, getState: () => RootState): RealtimeHandlers => ({
+  dispatch,
+  onReconnect: () => catchUp(dispatch, getState),
+});
 
 export function RootContainer({ client = api }: RootContainerProps) {
   const store = useStore();
@@ -77,7 +85,7 @@ export function RootContainer({ client = api }: RootContainerProps) {
   useLayoutEffect(() => {
     const getState = () => store.getState() as RootState;
     const getMe = () => makeMeSelector(getState());
-    const realtimeHandlers = { dispatch, onReconnect: () => refresh(dispatch) };
+    const realtimeHandlers = realtimeHandlersFor(dispatch, getState);
 
     const pushHandlers = createPushHandlers({
       client: () => clientRef.current,
@@ -85,8 +93,14 @@ export function RootContainer({ client = api }: RootContainerProps) {
       getState,
     });
     const appState = createAppStateWatcher(
-      () => refresh(dispatch),
-      () => void flushStoredState(),
+      () => {
+        resumeRealtimeWatchdog();
+        catchUp(dispatch, getState);
+      },
+      () => {
+        pauseRealtimeWatchdog();
+        void flushStoredState();
+      },
     );
     const disconnectPush = connectPush(pushHandlers);
 
@@ -118,8 +132,11 @@ export function RootContainer({ client = api }: RootContainerProps) {
     previousImsi.current = imsi;
     if (!isIdentity(imsi) || isIdentity(before) || hasRealtimeClient()) return;
     dispatch(VelmoraMeActions.requestMe());
-    initPusher(imsi, { dispatch, onReconnect: () => refresh(dispatch) });
-  }, [dispatch, imsi]);
+    initPusher(
+      imsi,
+      realtimeHandlersFor(dispatch, () => store.getState() as RootState),
+    );
+  }, [dispatch, imsi, store]);
 
   // The own profile: start the last-active reports with the first one, and keep its locale in
   // line with the app's. The start-up workflow corrects the locale of the profile held at

@@ -15,9 +15,15 @@ export type { InAppNotice, PushContext, PushHandlers } from './pushHandling';
 export { connectPush, createPushHandlers, VIBRATION_DELAY_MS, VIBRATION_MS } from './pushHandling';
 export { missingTags, syncPushTags } from './pushTags';
 export type { RealtimeHandlers } from './realtimeConnection';
-export { disconnectRealtime, hasRealtimeClient, initPusher } from './realtimeConnection';
-export type { Dispatch } from './refresh';
-export { refresh } from './refresh';
+export {
+  disconnectRealtime,
+  hasRealtimeClient,
+  initPusher,
+  pauseRealtimeWatchdog,
+  resumeRealtimeWatchdog,
+} from './realtimeConnection';
+export type { Dispatch, GetState } from './refresh';
+export { catchUp, refresh } from './refresh';
 export type { RealtimeSettings } from './rootSettings';
 export {
   DEFAULT_REALTIME_CLUSTER,
@@ -29,7 +35,7 @@ export {
 
 /**
  * For tests only: stops the last-active timer and clears its process-wide flag, and drops the
- * realtime client, as at the start of a new process.
+ * realtime client and its watchdog, as at the start of a new process.
  */
 export function resetRootProcessStateForTests(): void {
   resetLastActiveTimer();

@@ -1,8 +1,15 @@
 // The realtime channel of the device: new messages and conversations while the app runs. At
 // most one client exists in the process; it outlives a container instance only until that
 // instance unmounts.
+//
+// The channel is live while its connection is up and the channel is subscribed on it. Events
+// published while it is not live are lost (after a drop, well over a second: pusher-js waits a
+// second before it reconnects, then subscribes the channel again), so every return to live
+// after a drop is reported and the caller loads what was missed. pusher-js recovers from most
+// drops by itself but can stay "unavailable" for good, so a watchdog restarts a connection that
+// stays down.
 import type { RealtimeClient } from '../../Platform';
-import { createRealtimeClient } from '../../Platform';
+import { createRealtimeClient, currentAppState } from '../../Platform';
 import { Logger, LogLevel } from '../../Server';
 import { isChatMessageRecord, isChatRecord, isRecord, VelmoraChatActions } from '../../Store';
 import type { Dispatch } from './refresh';
@@ -11,16 +18,52 @@ import { realtimeSettings } from './rootSettings';
 /** The connection error code of an app over its connection or message limit. */
 const OVER_LIMIT_CODE = 4004;
 
+/**
+ * How long the channel may stay down before the watchdog restarts it: long enough for
+ * pusher-js's own reconnect after a drop (a second's wait, then the handshake).
+ */
+export const STUCK_MS = 4000;
+/** The pause added after each restart that did not bring the channel back, doubling to the cap. */
+export const FIRST_PAUSE_MS = 1000;
+export const MAX_PAUSE_MS = 30000;
+/** Each wait is spread by up to this share either way: clients dropped together return apart. */
+export const JITTER = 0.2;
+
+type State = RealtimeClient['state'];
+
 export interface RealtimeHandlers {
   readonly dispatch: Dispatch;
-  /** Runs when the connection is back after a drop (not on the first connect). */
+  /**
+   * Runs when the channel is subscribed again after a drop or a restart by the watchdog: what
+   * was published in between has to be loaded. Not on the first subscription.
+   */
   readonly onReconnect: () => void;
 }
 
-let client: RealtimeClient | null = null;
+/**
+ * Milliseconds the watchdog waits, with the channel down, before restart number `attempt + 1`:
+ * `STUCK_MS` for the first, then `STUCK_MS` plus a pause of 1 s, 2 s, 4 s, … up to 30 s, each
+ * spread by the jitter (`random` in [0, 1)).
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const pause = attempt <= 0 ? 0 : Math.min(MAX_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (attempt - 1));
+  return Math.round((STUCK_MS + pause) * (1 - JITTER + 2 * JITTER * random()));
+}
+
+interface Session {
+  readonly client: RealtimeClient;
+  /** Stops the watchdog for good; the client is about to be disconnected. */
+  readonly stop: () => void;
+  /** Re-checks the channel after the app was away: the backoff starts over. */
+  readonly resume: () => void;
+  /** Drops the watchdog's timer while the app is away. */
+  readonly pause: () => void;
+}
+
+let session: Session | null = null;
 
 export function hasRealtimeClient(): boolean {
-  return client !== null;
+  return session !== null;
 }
 
 /** Runs an event handler; the event is outside input, so a failure is logged, never thrown. */
@@ -40,22 +83,100 @@ function isOverLimit(data: unknown): boolean {
   return isRecord(details) && details.code === OVER_LIMIT_CODE;
 }
 
+interface ChannelWatch {
+  readonly onStateChange: (data: unknown) => void;
+  readonly onSubscribed: () => void;
+  readonly onSubscriptionError: (data: unknown) => void;
+  readonly stop: () => void;
+  readonly pause: () => void;
+  readonly resume: () => void;
+}
+
 /**
- * Follows the connection's states and reports each return to "connected" after it had been
- * connected and was lost in between.
+ * Follows the connection and the channel's subscription: reports each return to live after a
+ * loss, and restarts a connection that stays down (any state but "connected", or connected
+ * without the subscription) with growing waits, reset once the channel is live again.
  */
-function reconnectWatcher(onReconnect: () => void): (data: unknown) => void {
-  let connectedBefore = false;
-  let lost = false;
-  return (data) => {
-    if (!isRecord(data)) return;
-    if (data.current === 'connected') {
-      if (connectedBefore && lost) onReconnect();
-      connectedBefore = true;
-      lost = false;
-    } else if (connectedBefore) {
-      lost = true;
+function watchChannel(client: RealtimeClient, onReconnect: () => void): ChannelWatch {
+  let subscribed = false;
+  let subscribedBefore = false;
+  /** Whether events may have been lost since the last subscription. */
+  let missed = false;
+  let attempt = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  /** Out of the foreground the watchdog keeps no timer. */
+  let away = currentAppState() !== 'active';
+
+  const isLive = () => subscribed && client.state === 'connected';
+
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  // An armed timer keeps running through further down states: the wait counts from the first.
+  const arm = () => {
+    if (stopped || away || timer !== null || isLive()) return;
+    timer = setTimeout(restart, reconnectDelay(attempt));
+  };
+
+  function restart(): void {
+    timer = null;
+    if (stopped || away || isLive()) return;
+    attempt += 1;
+    // A connection that never came up may have missed events too.
+    missed = true;
+    Logger.log({ state: client.state, attempt }, 'realtime restart');
+    try {
+      // An attempt under way (the stuck one) is only ended by a disconnect.
+      client.disconnect();
+      client.connect();
+    } catch (error) {
+      Logger.log(error, 'realtime restart failed', LogLevel.ERROR);
     }
+    arm();
+  }
+
+  return {
+    onStateChange: (data) => {
+      if (!isRecord(data)) return;
+      const current = data.current as State | undefined;
+      if (current !== 'connected') {
+        subscribed = false;
+        if (subscribedBefore) missed = true;
+      }
+      arm();
+    },
+    onSubscribed: () => {
+      subscribed = true;
+      if (isLive()) {
+        clear();
+        attempt = 0;
+      }
+      const report = missed;
+      missed = false;
+      subscribedBefore = true;
+      if (report) onReconnect();
+    },
+    onSubscriptionError: (data) => {
+      subscribed = false;
+      Logger.log(data, 'realtime subscription failed', LogLevel.WARN);
+      arm();
+    },
+    stop: () => {
+      stopped = true;
+      clear();
+    },
+    pause: () => {
+      away = true;
+      clear();
+    },
+    resume: () => {
+      away = false;
+      attempt = 0;
+      arm();
+    },
   };
 }
 
@@ -72,17 +193,20 @@ export function initPusher(channelName: string, { dispatch, onReconnect }: Realt
   // At most one client: one left behind would keep a second connection on the same channel.
   disconnectRealtime();
   try {
-    const created = createRealtimeClient(settings.key, settings.options);
-    client = created;
-    created.bindConnection(
+    const client = createRealtimeClient(settings.key, settings.options);
+    const watch = watchChannel(client, onReconnect);
+    session = { client, stop: watch.stop, pause: watch.pause, resume: watch.resume };
+    client.bindConnection(
       'error',
       guarded('error', (data) => {
         if (isOverLimit(data)) Logger.log(data, 'Over limit!');
       }),
     );
-    created.bindConnection('state_change', guarded('state change', reconnectWatcher(onReconnect)));
+    client.bindConnection('state_change', guarded('state change', watch.onStateChange));
 
-    const channel = created.subscribe(channelName);
+    const channel = client.subscribe(channelName);
+    channel.bind('pusher:subscription_succeeded', guarded('subscription', watch.onSubscribed));
+    channel.bind('pusher:subscription_error', guarded('subscription', watch.onSubscriptionError));
     channel.bind(
       'message',
       guarded('message', (data) => {
@@ -98,20 +222,33 @@ export function initPusher(channelName: string, { dispatch, onReconnect }: Realt
         else Logger.log(data, 'realtime conversation dropped: not a chat record', LogLevel.WARN);
       }),
     );
+    // The client was connecting before anything was bound.
+    watch.onStateChange({ current: client.state });
   } catch (error) {
     Logger.log(error, 'realtime client could not be created', LogLevel.ERROR);
     disconnectRealtime();
   }
 }
 
-/** Disconnects the client, if any, and forgets it. */
+/** Disconnects the client, if any, stops its watchdog and forgets it. */
 export function disconnectRealtime(): void {
-  const current = client;
-  client = null;
+  const current = session;
+  session = null;
   if (current === null) return;
+  current.stop();
   try {
-    current.disconnect();
+    current.client.disconnect();
   } catch (error) {
     Logger.log(error, 'realtime disconnect failed', LogLevel.WARN);
   }
+}
+
+/** The app left the foreground: the watchdog drops its timer and restarts nothing. */
+export function pauseRealtimeWatchdog(): void {
+  session?.pause();
+}
+
+/** The app is back in the foreground: a channel still down is restarted after `STUCK_MS`. */
+export function resumeRealtimeWatchdog(): void {
+  session?.resume();
 }

@@ -1,0 +1,177 @@
+// The catch-up after the realtime channel was down or the app away: the root container on the
+// app's real store, the workflows off, so the requests it sends stay in the record.
+import { act } from '@testing-library/react-native';
+
+import { resetAppLifecycleFake, setAppState } from '../../Platform/appLifecycle.fake';
+import { setDeviceIdentity } from '../../Platform/deviceIdentity.fake';
+import { realtimeClients, resetRealtimeFake } from '../../Platform/realtime.fake';
+import { resetSettings, setSettings } from '../../Platform/settings.fake';
+import type { ChatterRecord } from '../../Server';
+import { createAPI, resetMessageBar } from '../../Server';
+import type { Action, Chat, ChatMessage, NavParams } from '../../Store';
+import {
+  NavigationActions,
+  VelmoraChatActions,
+  VelmoraDeviceInfoActions,
+  VelmoraLikesActions,
+  VelmoraMeActions,
+} from '../../Store';
+import type { RootHarness } from './__fixtures__/rootHarness';
+import { startRoot, stopRoots } from './__fixtures__/rootHarness';
+import { resetRootProcessStateForTests } from '.';
+
+const IDENTITY = 'device-catch-up-test';
+// Nothing listens there: with the workflows off, nothing is sent.
+const client = createAPI('http://127.0.0.1:1/api/');
+
+const mia = { _id: 'profile-mia', name: 'Mia' } as ChatterRecord;
+const lea = { _id: 'profile-lea', name: 'Lea' } as ChatterRecord;
+const noa = { _id: 'profile-noa', name: 'Noa' } as ChatterRecord;
+
+const chatWith = (profile: ChatterRecord, id: string): Chat => ({
+  id,
+  profile,
+  lastMessage: null,
+  unreadMessages: 0,
+});
+
+const message = (
+  _id: string,
+  chatGuid: string,
+  createdAt: string,
+  relayed: boolean,
+): ChatMessage => ({
+  _id,
+  text: _id,
+  image: null,
+  createdAt,
+  user: { _id: 'me-1', avatar: '' },
+  chatGuid,
+  relayed,
+});
+
+const NEWEST_RELAYED = '2024-05-01T10:05:00.000Z';
+
+const seed: Action[] = [
+  VelmoraDeviceInfoActions.setImsi({ imsi: IDENTITY }),
+  VelmoraMeActions.agreeTerms(),
+  VelmoraChatActions.requestChatsSuccess({
+    openChats: [chatWith(mia, 'conv-mia'), chatWith(lea, 'conv-lea')],
+  }),
+  ...[
+    message('mia-1', 'conv-mia', '2024-05-01T10:00:00.000Z', true),
+    message('mia-2', 'conv-mia', NEWEST_RELAYED, true),
+    // Written here and not relayed yet: newer than anything the device can have missed.
+    message('mia-3', 'conv-mia', '2024-05-01T10:07:00.000Z', false),
+    // Another conversation's newer message does not count.
+    message('lea-1', 'conv-lea', '2024-05-01T11:00:00.000Z', false),
+  ].map((held) => VelmoraChatActions.addChatMessage({ message: held })),
+];
+
+const chatScreen = (params: NavParams) =>
+  NavigationActions.navigate({ routeName: 'ChatScreen', params });
+
+const REFRESH: Action[] = [VelmoraChatActions.requestChats(), VelmoraLikesActions.requestLikes()];
+const CATCH_UP_TYPES = new Set([
+  ...REFRESH.map((action) => action.type),
+  VelmoraChatActions.requestChatHistory.type,
+]);
+
+beforeEach(() => {
+  resetRealtimeFake();
+  resetAppLifecycleFake();
+  resetMessageBar();
+  resetRootProcessStateForTests();
+  setDeviceIdentity(IDENTITY);
+  setSettings({ PUSHER_KEY: 'realtime-key' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await stopRoots();
+  resetRootProcessStateForTests();
+  resetSettings();
+  jest.restoreAllMocks();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+/** The container mounted with the channel up, once what the opening screen asks is recorded. */
+async function mounted(navigation: readonly Action[]): Promise<RootHarness> {
+  const harness = await startRoot({ client, workflows: false, seed: [...seed, ...navigation] });
+  harness.mount();
+  const [connection] = realtimeClients();
+  act(() => connection.emitConnection('state_change', { current: 'connected' }));
+  await settle();
+  harness.clear();
+  return harness;
+}
+
+const catchUpsOf = (harness: RootHarness) =>
+  harness.actions.filter((action) => CATCH_UP_TYPES.has(action.type));
+
+describe.each<[string, () => void]>([
+  [
+    'a return of the channel after a drop',
+    () => {
+      const [connection] = realtimeClients();
+      for (const current of ['connecting', 'connected']) {
+        act(() => connection.emitConnection('state_change', { current }));
+      }
+    },
+  ],
+  [
+    'a return to the foreground',
+    () => {
+      act(() => setAppState('background'));
+      act(() => setAppState('active'));
+    },
+  ],
+])('%s', (_trigger, trigger) => {
+  test.each<[string, Action[], Action[]]>([
+    [
+      'the chat opened from the chat list loads what came after its newest relayed message',
+      [chatScreen({ chatter: mia, conversationId: 'conv-mia' })],
+      [
+        VelmoraChatActions.requestChatHistory({
+          conversationId: 'conv-mia',
+          beginningAt: Date.parse(NEWEST_RELAYED),
+        }),
+      ],
+    ],
+    [
+      "the chat opened from a profile finds the profile's conversation",
+      [chatScreen({ chatter: mia })],
+      [
+        VelmoraChatActions.requestChatHistory({
+          conversationId: 'conv-mia',
+          beginningAt: Date.parse(NEWEST_RELAYED),
+        }),
+      ],
+    ],
+    [
+      'a chat without a relayed message loads its newest page',
+      [chatScreen({ chatter: lea, conversationId: 'conv-lea' })],
+      [VelmoraChatActions.requestChatHistory({ conversationId: 'conv-lea' })],
+    ],
+    [
+      'a chat started here, its start not answered yet, loads nothing',
+      [chatScreen({ chatter: noa })],
+      [],
+    ],
+    ['no chat screen: only the lists', [], []],
+    [
+      'a chat screen covered by a profile: only the lists',
+      [
+        chatScreen({ chatter: mia, conversationId: 'conv-mia' }),
+        NavigationActions.navigate({ routeName: 'ProfileScreen', params: { chatter: mia } }),
+      ],
+      [],
+    ],
+  ])('%s', async (_what, navigation, history) => {
+    const harness = await mounted(navigation);
+    trigger();
+    expect(catchUpsOf(harness)).toEqual([...REFRESH, ...history]);
+  });
+});
