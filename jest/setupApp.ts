@@ -36,6 +36,12 @@ jest.mock('../App/Platform/appLifecycle', () =>
 jest.mock('../App/Platform/location', () => jest.requireActual('../App/Platform/location.fake'));
 jest.mock('../App/Platform/linking', () => jest.requireActual('../App/Platform/linking.fake'));
 jest.mock('../App/Platform/realtime', () => jest.requireActual('../App/Platform/realtime.fake'));
+jest.mock('../App/Platform/networkHints', () =>
+  jest.requireActual('../App/Platform/networkHints.fake'),
+);
+jest.mock('../App/Platform/outboxPhotos', () =>
+  jest.requireActual('../App/Platform/outboxPhotos.fake'),
+);
 // The chat view's animation, gesture and keyboard libraries have no native side in Jest; each
 // brings its own stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

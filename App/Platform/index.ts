@@ -53,3 +53,5 @@ export type {
 export { createRealtimeClient } from './realtime';
 export type { GeocodingComponent, GeocodingOptions, GeocodingResult } from './geocoding';
 export { GEOCODING_TIMEOUT_MS, reverseGeocode } from './geocoding';
+export { forgetPhoto, keepPhoto, readPhoto } from './outboxPhotos';
+export { onNetworkHint } from './networkHints';

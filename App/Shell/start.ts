@@ -1,6 +1,7 @@
+import { I18n } from '../Locales';
 import { getDeviceLocale, getSetting, keepSplashScreen, startCrashReporter } from '../Platform';
-import { Logger } from '../Server';
-import { createStore, reducers } from '../Store';
+import { Logger, showWarning } from '../Server';
+import { createStore, onStoredStateUnsaved, reducers } from '../Store';
 import { root } from '../Workflows';
 import { AppConfig } from './AppConfig';
 import { applyAppConfiguration, turnOffFontScaling } from './appConfiguration';
@@ -23,3 +24,7 @@ export const { store, persistor } = createStore(reducers, root, {
 });
 
 setDateLanguage(getDeviceLocale());
+
+// Storage that is full or failing loses nothing yet (the state stays in memory and the writes
+// are tried again), but what the user writes from now on lasts only while the app runs.
+onStoredStateUnsaved(() => showWarning(I18n.t('couldNotSave')));

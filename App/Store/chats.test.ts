@@ -117,8 +117,6 @@ describe('VelmoraChatActions', () => {
       'FETCH_MESSAGE_HISTORY_REQUEST',
       'INIT_CHAT_REQUEST',
       'MESSAGE_DELETE_REQUEST',
-      'POST_MEDIA_MESSAGE_REQUEST',
-      'POST_TEXT_MESSAGE_REQUEST',
     ]);
     held.forEach((creator: AnyActionCreator) =>
       expect(creator(undefined as never).meta).toEqual({ retry: true }),
@@ -325,16 +323,22 @@ describe('ChatReducer: removal by equality', () => {
     expect(next).toMatchObject({ fetching: false, error: false });
   });
 
+  // The server answers a deleted conversation as it is now, which may differ from the copy
+  // the list loaded earlier (a new last message, another unread count, a renamed profile).
+  test.each([
+    ['its profile', { ...A, profile: { ...A.profile, name: 'Other' } }],
+    ['its unread count', { ...A, unreadMessages: 7 }],
+  ])('a conversation delete reply changed in %s removes the first chat with its id', (_, reply) => {
+    const next = ChatReducer(twice, Chats.conversationDeleteSuccess(reply));
+    expect(next.openChats).toEqual([B, A]);
+    expect(next).toMatchObject({ fetching: false, error: false });
+  });
+
   test.each([
     [
       'a message no held one has the _id of',
       Chats.messageDeleteSuccess({ ...M1, _id: 'm-x' }),
       'messages',
-    ],
-    [
-      'a chat differing in its profile',
-      Chats.conversationDeleteSuccess({ ...A, profile: { ...A.profile, name: 'Other' } }),
-      'openChats',
     ],
     ['an unknown chat', Chats.conversationDeleteSuccess(chat('chat-x', 'p-x')), 'openChats'],
   ] as const)('%s removes nothing and keeps error', (_, action, field) => {

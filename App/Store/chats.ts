@@ -427,6 +427,11 @@ function isSameMessage(held: unknown, reply: PlainRecord): boolean {
   return isChatMessageRecord(held) && isIdentifier(reply._id) && held._id === reply._id;
 }
 
+/** The server's record of a deleted conversation may have changed since the list was loaded. */
+function isSameChat(held: unknown, reply: PlainRecord): boolean {
+  return isChatRecord(held) && isIdentifier(reply.id) && held.id === reply.id;
+}
+
 const TEN_SECONDS_MS = 10_000;
 
 /**
@@ -512,7 +517,7 @@ export const ChatReducer = mapReducers(
     messageDeleteFailure: failed,
 
     requestConversationDelete: started,
-    conversationDeleteSuccess: removedByEquality('openChats'),
+    conversationDeleteSuccess: removedByEquality('openChats', isSameChat),
     conversationDeleteFailure: failed,
 
     initChatRequest: chatArrived('chat'),

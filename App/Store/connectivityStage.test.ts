@@ -45,14 +45,22 @@ describe('isIntercepted', () => {
     'FETCH_CHATS_REQUEST',
     'FETCH_ME_GALLERY_REQUEST',
     'PREFETCH_X_REQUESTED',
-    'POST_TEXT_MESSAGE_REQUEST',
+    'MESSAGE_DELETE_REQUEST',
     'INIT_CHAT_REQUEST',
     'CONVERSATION_DELETE_REQUEST',
   ])('takes %s', (type) => {
     expect(isIntercepted(type)).toBe(true);
   });
 
-  test.each(['ADD_FAVORITE_REQUEST', 'LOAD_MORE_USERS', 'ADD_TO_FETCHED_PAGES', 'REQUEST_FETCH'])(
+  // Sends go to the outbox, which holds them itself while the server cannot be reached.
+  test.each([
+    'ADD_FAVORITE_REQUEST',
+    'LOAD_MORE_USERS',
+    'ADD_TO_FETCHED_PAGES',
+    'REQUEST_FETCH',
+    'POST_TEXT_MESSAGE_REQUEST',
+    'POST_MEDIA_MESSAGE_REQUEST',
+  ])(
     'lets %s pass',
     (type) => {
       expect(isIntercepted(type)).toBe(false);
@@ -77,7 +85,7 @@ describe('connectivity stage in the store', () => {
 
     store.dispatch(ProbeActions.requestChats(1));
     store.dispatch(ProbeActions.requestMe());
-    store.dispatch(ProbeActions.postText('hi'));
+    store.dispatch(ProbeActions.deleteMessage('hi'));
     store.dispatch(ProbeActions.requestChats(1));
     store.dispatch(ProbeActions.addFavorite('f1'));
     store.dispatch(ProbeActions.remember('r'));
@@ -87,7 +95,7 @@ describe('connectivity stage in the store', () => {
       NetworkActions.connectionChange.type,
       'FETCH_CHATS_REQUEST',
       'FETCH_ME_REQUEST',
-      'POST_TEXT_MESSAGE_REQUEST',
+      'MESSAGE_DELETE_REQUEST',
       'FETCH_CHATS_REQUEST',
       'ADD_FAVORITE_REQUEST',
       'REMEMBER',
@@ -95,7 +103,7 @@ describe('connectivity stage in the store', () => {
     // Only retry-marked actions wait, and an equal one only once.
     expect(store.getState().network.actionQueue).toEqual([
       ProbeActions.requestChats(1),
-      ProbeActions.postText('hi'),
+      ProbeActions.deleteMessage('hi'),
     ]);
   });
 
@@ -108,15 +116,15 @@ describe('connectivity stage in the store', () => {
       const { store, seen, received } = await startStore();
       store.dispatch(NetworkActions.connectionChange(false));
       store.dispatch(ProbeActions.requestChats(2));
-      store.dispatch(ProbeActions.postText('hi'));
+      store.dispatch(ProbeActions.deleteMessage('hi'));
       seen.length = 0;
 
       store.dispatch(reconnect);
 
-      expect(received()).toEqual(['FETCH_CHATS_REQUEST:2', 'POST_TEXT_MESSAGE_REQUEST:hi']);
+      expect(received()).toEqual(['FETCH_CHATS_REQUEST:2', 'MESSAGE_DELETE_REQUEST:hi']);
       expect(seen.filter((type) => type.endsWith('_REQUEST'))).toEqual([
         'FETCH_CHATS_REQUEST',
-        'POST_TEXT_MESSAGE_REQUEST',
+        'MESSAGE_DELETE_REQUEST',
       ]);
       expect(store.getState().network).toEqual({ isConnected: true, actionQueue: [] });
     },

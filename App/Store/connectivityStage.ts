@@ -17,11 +17,11 @@ export interface InterceptionSettings {
   readonly types: ReadonlySet<string>;
 }
 
+// Sending a message is not held back: its local message shows at once and the outbox sends
+// it when the server can be reached.
 export const INTERCEPTION_SETTINGS: InterceptionSettings = Object.freeze({
   pattern: /FETCH.*REQUEST/,
   types: new Set([
-    'POST_TEXT_MESSAGE_REQUEST',
-    'POST_MEDIA_MESSAGE_REQUEST',
     'ADD_TO_FAVORITES_REQUEST',
     'REMOVE_FROM_FAVORITES_REQUEST',
     'SET_ONESIGNAL_ID_REQUEST',

@@ -140,10 +140,25 @@ export type { NavigationLog } from './navigationLogging';
 export { createNavigationLoggingStage } from './navigationLogging';
 export type { NavigationNotifier } from './navigationStage';
 export type { NetworkState } from './network';
-export { INITIAL_STATE as NETWORK_INITIAL_STATE, NetworkActions, NetworkReducer } from './network';
+export {
+  INITIAL_STATE as NETWORK_INITIAL_STATE,
+  NetworkActions,
+  NetworkReducer,
+  onServerAnswer,
+  reportServerAnswer,
+} from './network';
+export type { OutboxEntry, OutboxRoot, OutboxState, OutboxStatus } from './outbox';
+export {
+  INITIAL_STATE as OUTBOX_INITIAL_STATE,
+  makeNextOutboxEntrySelector,
+  makeOutboxSelector,
+  makeOutboxStatusesSelector,
+  OutboxReducer,
+  VelmoraOutboxActions,
+} from './outbox';
 export type { PageFlags, PagingState } from './paging';
 export { isPageNumber } from './paging';
-export { flushStoredState, storeConfig } from './persistence';
+export { flushStoredState, onStoredStateUnsaved, storeConfig } from './persistence';
 export { REDUCER_VERSION, REDUCER_VERSION_KEY, updateReducers } from './reducerVersion';
 export type { RootState } from './reducers';
 export { reducers } from './reducers';

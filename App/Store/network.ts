@@ -1,5 +1,7 @@
 // The connectivity monitor's slice: whether the device is online, and the request actions
 // that were held back while it was not. Not persisted: both start afresh with the process.
+// Beside it, the reports of the API layer on whether the server answered, for the
+// connectivity listener to hear.
 import type { Action } from './actions';
 import { defineActionGroup, isAction, payloadOf } from './actions';
 import { valueEquals } from './equality';
@@ -58,3 +60,25 @@ export const NetworkReducer = mapReducers(
   },
   NetworkActions,
 );
+
+type ServerAnswerListener = (answered: boolean) => void;
+
+let serverAnswerListeners: ServerAnswerListener[] = [];
+
+/**
+ * What a request showed: the server answered it (true, whatever the status), or it failed
+ * without an answer (false). Kept out of the store: a report comes with every call, and it
+ * changes no state by itself; the connectivity listener decides what it means.
+ */
+export function reportServerAnswer(answered: boolean): void {
+  for (const listener of [...serverAnswerListeners]) listener(answered);
+}
+
+/** Registers the listener for the reports from now on; the returned function removes it. */
+export function onServerAnswer(listener: ServerAnswerListener): () => void {
+  const entry: ServerAnswerListener = (answered) => listener(answered);
+  serverAnswerListeners.push(entry);
+  return () => {
+    serverAnswerListeners = serverAnswerListeners.filter((registered) => registered !== entry);
+  };
+}

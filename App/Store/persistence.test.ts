@@ -3,6 +3,7 @@ import type { Persistor } from 'redux-persist';
 import type { SagaIterator } from 'redux-saga';
 
 import { createStore } from './createStore';
+import { flushStoredState, onStoredStateUnsaved } from './persistence';
 import { INITIAL_STATE as INITIAL_NAV_STATE } from './nav';
 import { INITIAL_STATE as NETWORK_INITIAL, NetworkActions } from './network';
 import { REDUCER_VERSION_KEY } from './reducerVersion';
@@ -93,6 +94,44 @@ describe('persistence', () => {
     // Nothing of the single value earlier builds wrote.
     expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(stored.probe).toEqual({ received: ['REMEMBER:kept'], items: [] });
+  });
+
+  test('storage that refuses writes is told once per run of failures; the state stays', async () => {
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, persistor } = startStore();
+    await restored(persistor);
+    const told = jest.fn();
+    const stopListening = onStoredStateUnsaved(told);
+    // The storage stand-in's functions are mocks already: their own behaviour is kept aside.
+    const working = storage.setItem.getMockImplementation();
+    const full = () =>
+      storage.setItem.mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
+    full();
+    try {
+      store.dispatch(ProbeActions.remember('one'));
+      await persistor.flush();
+      await flushStoredState();
+      store.dispatch(ProbeActions.remember('two'));
+      await persistor.flush();
+      await flushStoredState();
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(store.getState().probe.received).toEqual(['REMEMBER:one', 'REMEMBER:two']);
+
+      storage.setItem.mockImplementation(working);
+      await flushStoredState();
+      expect((await readStoredSlices()).probe).toMatchObject({
+        received: ['REMEMBER:one', 'REMEMBER:two'],
+      });
+      full();
+      store.dispatch(ProbeActions.remember('three'));
+      await persistor.flush();
+      await flushStoredState();
+      expect(told).toHaveBeenCalledTimes(2);
+    } finally {
+      storage.setItem.mockImplementation(working);
+      stopListening();
+      quiet.mockRestore();
+    }
   });
 
   test('restores stored slices as frozen records while nav and network start afresh', async () => {

@@ -19,8 +19,29 @@ const PERSIST_KEY = 'root';
 /** Where builds before the entry form kept the whole state, as one value. */
 const SINGLE_VALUE_KEY = `${KEY_PREFIX}${PERSIST_KEY}`;
 
+const unsavedListeners = new Set<() => void>();
+let lastWriteStored = true;
+
+/**
+ * Runs `listener` when the stored state could not be written (storage full, say) after the
+ * last write had gone through: once per run of failures, not at every retry. The state in
+ * memory, the outbox included, stays as it is meanwhile. Returns the function that removes
+ * the listener.
+ */
+export function onStoredStateUnsaved(listener: () => void): () => void {
+  unsavedListeners.add(listener);
+  return () => unsavedListeners.delete(listener);
+}
+
+function noteWriteOutcome(stored: boolean): void {
+  const wasStored = lastWriteStored;
+  lastWriteStored = stored;
+  if (wasStored && !stored) for (const listener of [...unsavedListeners]) listener();
+}
+
 export const persistenceEngine: PersistenceEngine = createPersistenceEngine({
   storage: AsyncStorage,
+  onWriteOutcome: noteWriteOutcome,
   prefix: `${SINGLE_VALUE_KEY}/`,
   singleValueKey: SINGLE_VALUE_KEY,
   vault: {

@@ -162,6 +162,31 @@ describe('writing', () => {
     warn.mockRestore();
   });
 
+  test('after a failed write the same state is tried again unasked; each outcome is told', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const memory = memoryStorage();
+    const outcomes: boolean[] = [];
+    const engine = createPersistenceEngine({
+      storage: memory.storage,
+      prefix: PREFIX,
+      singleValueKey: SINGLE_VALUE_KEY,
+      intervalMs: 0,
+      retryMs: 20,
+      onWriteOutcome: (stored) => outcomes.push(stored),
+    });
+    await engine.restore();
+    memory.failWhen(() => true);
+    await engine.stage({ probe: { kept: 'in memory' }, _persist: persistMark });
+    expect(outcomes).toEqual([false]);
+
+    memory.failWhen(undefined);
+    for (let waited = 0; !outcomes.includes(true) && waited < 2000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(outcomes.slice(-1)).toEqual([true]);
+    expect(JSON.parse(memory.held.get(`${PREFIX}slice/probe`)!)).toEqual({ kept: 'in memory' });
+    jest.restoreAllMocks();
+  });
+
   test('changes within the interval are written together, the latest winning', async () => {
     const memory = memoryStorage();
     const engine = engineOn(memory.storage, 200);

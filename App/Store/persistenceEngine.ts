@@ -41,6 +41,12 @@ export interface PersistenceEngineOptions {
   readonly intervalMs?: number;
   readonly serializer?: SerializerOptions;
   readonly now?: () => number;
+  /**
+   * Told after every write whether storage took all of it. After a failure the engine tries
+   * again after `retryMs`, also when nothing changes meanwhile.
+   */
+  readonly onWriteOutcome?: (stored: boolean) => void;
+  readonly retryMs?: number;
 }
 
 export interface PersistenceEngine {
@@ -62,6 +68,8 @@ export function createPersistenceEngine({
   intervalMs = 1000,
   serializer: serializerOptions = DEFAULT_SERIALIZER_OPTIONS,
   now = Date.now,
+  onWriteOutcome = () => undefined,
+  retryMs = 5000,
 }: PersistenceEngineOptions): PersistenceEngine {
   const keys = entryKeys(prefix);
   const serializer = createStateSerializer(keys, serializerOptions);
@@ -110,8 +118,11 @@ export function createPersistenceEngine({
     }
     if (failed > 0) {
       devWarn(`${failed} entries of the state could not be stored; they are tried again later`, firstError);
+      onWriteOutcome(false);
+      retryLater();
       return;
     }
+    onWriteOutcome(true);
     for (const key of [...written.keys()]) {
       if (wanted.has(key)) continue;
       try {
@@ -121,6 +132,16 @@ export function createPersistenceEngine({
         devWarn('An old entry of the stored state could not be removed', error);
       }
     }
+  }
+
+  /** After a failed write: the same state again, once storage may have room. */
+  function retryLater(): void {
+    if (timer !== undefined) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void writeNow();
+    }, retryMs);
+    (timer as { unref?: () => void }).unref?.();
   }
 
   /** Runs the write that is waiting, now. */

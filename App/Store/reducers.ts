@@ -10,6 +10,7 @@ import { LikesReducer } from './likes';
 import { MeReducer } from './me';
 import { NavReducer } from './nav';
 import { NetworkReducer } from './network';
+import { OutboxReducer } from './outbox';
 
 export const reducers = combineReducers({
   nav: NavReducer,
@@ -19,6 +20,7 @@ export const reducers = combineReducers({
   deviceInfo: DeviceInfoReducer,
   chats: ChatReducer,
   chatPaging: ChatPagingReducer,
+  outbox: OutboxReducer,
   me: MeReducer,
   network: NetworkReducer,
 });

@@ -4,7 +4,7 @@
 import { create } from 'apisauce';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -618,87 +618,13 @@ describe('deleting', () => {
   });
 });
 
-/**
- * The device's way to the internet: a TCP relay to the reference server that carries both the
- * API and the ping address. Down, nothing listens on its port, so every request is refused.
- */
-async function startRelay() {
-  const target = Number(new URL(server.url).port);
-  const sockets = new Set<Socket>();
-  const relay = net.createServer((inbound) => {
-    const outbound = net.connect(target, '127.0.0.1');
-    for (const socket of [inbound, outbound]) {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => socket.destroy());
-    }
-    inbound.pipe(outbound).pipe(inbound);
-  });
-  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-  const { port } = relay.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    down: () =>
-      new Promise<void>((resolve) => {
-        relay.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
-    up: () => new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve)),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        if (relay.listening) relay.close(() => resolve());
-        else resolve();
-      }),
-  };
-}
-
-describe('offline', () => {
-  test('a send made offline fails and shows nothing, then goes out once back online', async () => {
-    const relay = await startRelay();
-    try {
-      const session = await signedIn({
-        client: createAPI(`${relay.url}/api/`),
-        connectivity: { pingUrl: `${relay.url}/api/ping`, timeoutMs: 150, intervalMs: 40 },
-      });
-      const { app } = session;
-      const profile = session.profiles[0];
-      const chatId = await startChat(session, profile);
-
-      await relay.down();
-      await app.until(() => !app.getState().network.isConnected, 'going offline');
-      const message = localMessage(session, chatId, 'sent in a tunnel');
-      app.dispatch(Chats.requestPostTextMessage({ message, profile }));
-      expect(chatsOf(app).messages).toEqual([]);
-      expect(app.getState().network.actionQueue).toMatchObject([
-        { type: 'POST_TEXT_MESSAGE_REQUEST' },
-      ]);
-      await app.untilAction('POST_TEXT_MESSAGE_ERROR');
-      expect(story(app, 'POST_TEXT_MESSAGE_REQUEST')).toEqual([
-        'POST_TEXT_MESSAGE_REQUEST',
-        'notice:error',
-        'POST_TEXT_MESSAGE_ERROR',
-      ]);
-      expect(app.notices()).toMatchObject([{ message: I18n.t('networkError') }]);
-      expect(chatsOf(app).messages).toEqual([]);
-
-      await relay.up();
-      await app.untilAction('POST_TEXT_MESSAGE_SUCCESS');
-      expect(chatsOf(app).messages).toMatchObject([{ _id: message._id, relayed: true }]);
-      expect(app.getState().network.actionQueue).toEqual([]);
-      const history = await bodyOf(asCustomer(session).getHistory(chatId, 0));
-      expect(history.items.map((item) => item._id)).toEqual([message._id]);
-    } finally {
-      await relay.stop();
-    }
-  });
-});
-
 describe('failed calls', () => {
   interface Failure {
     readonly name: string;
     readonly request: (session: Session) => Action;
     readonly failure: string;
+    /** What follows the error action (a refused send is marked failed in the outbox). */
+    readonly after?: readonly string[];
   }
 
   const unknownMessage = (session: Session): ChatMessage => ({
@@ -726,6 +652,7 @@ describe('failed calls', () => {
           profile: demoProfile,
         }),
       failure: 'POST_TEXT_MESSAGE_ERROR',
+      after: ['OUTBOX_FAILED'],
     },
     {
       name: 'a photo that is no picture',
@@ -736,6 +663,7 @@ describe('failed calls', () => {
           file: Buffer.from('not a picture').toString('base64'),
         }),
       failure: 'POST_MEDIA_MESSAGE_ERROR',
+      after: ['OUTBOX_FAILED'],
     },
     {
       name: 'deleting an unknown message',
@@ -750,7 +678,8 @@ describe('failed calls', () => {
     },
   ];
 
-  test.each(failures)('$name: the notice, then the error action', async ({ request, failure }) => {
+  test.each(failures)('$name: the notice, then the error action', async (row) => {
+    const { request, failure, after = [] } = row;
     const session = await signedIn();
     const { app } = session;
     const action = request(session);
@@ -758,20 +687,18 @@ describe('failed calls', () => {
     await app.untilAction(failure);
     await pause(30);
 
-    expect(story(app, action.type)).toEqual([action.type, 'notice:error', failure]);
+    expect(story(app, action.type)).toEqual([action.type, 'notice:error', failure, ...after]);
     expect(app.notices()[0].message).not.toBe('');
     expect(chatsOf(app)).toMatchObject({ fetching: false, error: true });
   });
 
   // Actions as an old persisted queue might replay them: no server call, no notice.
   test.each([
-    { type: 'POST_TEXT_MESSAGE_REQUEST', payload: { message: { text: 'no id' } } },
-    { type: 'POST_MEDIA_MESSAGE_REQUEST', payload: { message: { _id: 'm', text: '' } } },
     { type: 'CONVERSATION_DELETE_REQUEST', payload: {} },
     { type: 'INIT_CHAT_REQUEST', payload: { chat: { id: 'no-profile' } } },
   ])('a $type without what the call needs ends in the error action', async (action) => {
     const app = await startApp({ client, connectivity: null });
-    const calls = ['sendTextMessage', 'sendMediaMessage', 'deleteConversation', 'initChat'].map(
+    const calls = ['deleteConversation', 'initChat'].map(
       (name) => jest.spyOn(client, name as keyof VelmoraApi),
     );
     app.dispatch(action);

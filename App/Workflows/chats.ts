@@ -9,6 +9,7 @@ import type { HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger } from '../Server';
 import type { Action, Chat, ChatMessage, Immutable } from '../Store';
 import { isRecord, VelmoraChatActions } from '../Store';
+import { sagaPostMediaMessage } from './outbox';
 import type { WorkflowRow } from './rows';
 import { row } from './rows';
 
@@ -193,62 +194,6 @@ export function* sagaSetAllMessagesRead(
   );
 }
 
-interface Outgoing {
-  readonly message: Immutable<ChatMessage>;
-  readonly profile: { readonly _id: string };
-}
-
-/** The message and profile of a send, when both name themselves by a usable identifier. */
-function outgoingOf(action: Action): Outgoing | undefined {
-  const message = withId<Immutable<ChatMessage>>(payloadField(action, 'message'), '_id');
-  const profile = withId<{ readonly _id: string }>(payloadField(action, 'profile'), '_id');
-  return message === undefined || profile === undefined ? undefined : { message, profile };
-}
-
-/**
- * The server stores the message under its `_id` (sent as `localId`) and answers its record,
- * which the success action merges over the local one. A failure leaves the local message as
- * it is, not relayed.
- */
-export function* sagaSendTextMessage(
-  api: VelmoraApi,
-  action: ActionFrom<'requestPostTextMessage'>,
-): SagaIterator {
-  const outgoing = outgoingOf(action);
-  if (outgoing === undefined) {
-    yield* refuse(action, VelmoraChatActions.requestPostTextMessageError);
-    return;
-  }
-  const { message, profile } = outgoing;
-  const response = yield* callApi(api, api.sendTextMessage, message._id, message.text, profile);
-  yield* report(
-    response,
-    VelmoraChatActions.requestPostTextMessageSuccess,
-    VelmoraChatActions.requestPostTextMessageError,
-  );
-}
-
-/** As a text, with the photo (Base64 text of a JPEG) as `file`. */
-export function* sagaPostMediaMessage(
-  api: VelmoraApi,
-  action: ActionFrom<'requestPostMediaMessage'>,
-): SagaIterator {
-  const outgoing = outgoingOf(action);
-  const file = payloadField(action, 'file');
-  if (outgoing === undefined || typeof file !== 'string') {
-    yield* refuse(action, VelmoraChatActions.requestPostMediaMessageError);
-    return;
-  }
-  const { message, profile } = outgoing;
-  const text = typeof message.text === 'string' ? message.text : '';
-  const response = yield* callApi(api, api.sendMediaMessage, message._id, text, profile, file);
-  yield* report(
-    response,
-    VelmoraChatActions.requestPostMediaMessageSuccess,
-    VelmoraChatActions.requestPostMediaMessageError,
-  );
-}
-
 /**
  * A delete answers the removed record, which the success action looks for in the slice; an
  * answer without a body goes on as null and so removes nothing.
@@ -276,6 +221,12 @@ export function* sagaDeleteMessage(
     return;
   }
   const response = yield* callApi(api, api.deleteMessage, message);
+  if (response.status === 404 && message.relayed !== true) {
+    // Written here and never stored by the server (it no longer waits in the outbox either):
+    // gone once it leaves the device.
+    yield put(VelmoraChatActions.messageDeleteSuccess(message));
+    return;
+  }
   yield* reportDeleted(
     response,
     VelmoraChatActions.messageDeleteSuccess,
@@ -353,20 +304,18 @@ export function* sagaClearMessage(
 
 /**
  * The rows of the chat workflows. History loads and read marks run side by side, each for its
- * own conversation. So do sends: each answer confirms its own message, and a second message
- * sent before the first answer arrived must not leave the first one shown as not relayed
- * while the server has it. Sending again is safe, as the server keeps one message per
- * `localId`.
+ * own conversation. So do deletes: each answer removes its own record, and a second delete
+ * asked for before the first answer arrived must not leave the first message in the list.
+ * Text messages have no row: the outbox sends them (a photo's row keeps its picture for it).
  */
 export const chatWorkflows: readonly WorkflowRow[] = Object.freeze([
   row(VelmoraChatActions.requestChats, sagaLoadChats, 'latest'),
   row(VelmoraChatActions.requestChatHistory, sagaLoadHistory, 'every'),
   row(VelmoraChatActions.setAllMessagesReadRequest, sagaSetAllMessagesRead, 'every'),
-  row(VelmoraChatActions.requestPostTextMessage, sagaSendTextMessage, 'every'),
   row(VelmoraChatActions.requestPostMediaMessage, sagaPostMediaMessage, 'every'),
-  row(VelmoraChatActions.requestMessageDelete, sagaDeleteMessage, 'latest'),
+  row(VelmoraChatActions.requestMessageDelete, sagaDeleteMessage, 'every'),
   row(VelmoraChatActions.requestStoreTextInput, sagaStoreMessage, 'latest'),
   row(VelmoraChatActions.requestClearTextInput, sagaClearMessage, 'latest'),
-  row(VelmoraChatActions.requestConversationDelete, sagaDeleteConversation, 'latest'),
+  row(VelmoraChatActions.requestConversationDelete, sagaDeleteConversation, 'every'),
   row(VelmoraChatActions.initChatRequest, sagaInitChat, 'latest'),
 ]);

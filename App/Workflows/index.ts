@@ -1,6 +1,6 @@
 // The workflow table: which action starts which workflow, and how overlapping runs of one row
 // are treated. Latest: a new action cancels the row's run still in progress. Every: runs go
-// side by side. The root workflow also starts the connectivity listener.
+// side by side. The root workflow also starts the outbox and the connectivity listener.
 import type { SagaIterator } from 'redux-saga';
 import type { ForkEffect } from 'redux-saga/effects';
 import { all, call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
@@ -27,6 +27,7 @@ import {
   sagaUpdateMe,
   sagaUpdateMeAvatar,
 } from './me';
+import { outboxRunner } from './outbox';
 import { profileListWorkflows } from './profileLists';
 import { sagaSendOnesignalId, sagaSetImsi, startup, StartupActions } from './startup';
 
@@ -38,8 +39,6 @@ export {
   sagaInitChat,
   sagaLoadChats,
   sagaLoadHistory,
-  sagaPostMediaMessage,
-  sagaSendTextMessage,
   sagaSetAllMessagesRead,
   sagaStoreMessage,
 } from './chats';
@@ -47,6 +46,8 @@ export type { ConnectivitySettings, Ping } from './connectivity';
 export {
   connectivityListener,
   defaultPingUrl,
+  OFFLINE_PING_INTERVAL_MS,
+  OFFLINE_PING_TIMEOUT_MS,
   PING_INTERVAL_MS,
   PING_TIMEOUT_MS,
   pingAddress,
@@ -61,6 +62,16 @@ export {
   sagaUpdateMe,
   sagaUpdateMeAvatar,
 } from './me';
+export type { SendOutcome } from './outbox';
+export {
+  FIRST_RETRY_MS,
+  isRefusal,
+  LONGEST_RETRY_MS,
+  outboxRunner,
+  retryPause,
+  sagaPostMediaMessage,
+  sendOutboxEntry,
+} from './outbox';
 export type { WatchMode, WorkflowRow } from './rows';
 export {
   profileListWatchers,
@@ -167,6 +178,7 @@ export function createRoot(options: RootOptions = {}): () => SagaIterator {
       latest(VelmoraMeActions.requestMeAvatarDelete, sagaDeleteMeAvatar),
       latest(VelmoraDeviceInfoActions.setImsi, sagaSetImsi),
 
+      fork(outboxRunner, client),
       ...(connectivity === undefined ? [] : [fork(connectivityListener, connectivity)]),
     ]);
   };

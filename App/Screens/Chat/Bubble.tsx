@@ -4,15 +4,17 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { openURL } from '../../Platform';
 import { Colors, Text } from '../../Theme';
-import type { BubbleLook } from './messageRules';
+import type { BubbleLook, Delivery } from './messageRules';
 import { splitLinks } from './safeLinks';
 import type { ShownMessage } from './shownMessages';
 
 const MENU_ICON_SIZE = 17;
 const MENU_HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 } as const;
 const WARNING_ICON_SIZE = 16;
+const DELIVERY_ICON_SIZE = 11;
 const PICTURE_WIDTH = 200;
 // The proportions of the largest picture sent (400 by 380).
 const PICTURE_HEIGHT = 190;
@@ -22,6 +24,8 @@ export interface BubbleProps {
   /** The picture to show: the server's, or the local one until the server has it. */
   readonly picture: string | null;
   readonly look: BubbleLook;
+  /** Where an own message stands; null on the chatter's messages. */
+  readonly delivery: Delivery;
   /** Whether the bubble offers the menu (never on a dimmed bubble). */
   readonly hasMenu: boolean;
   readonly onLongPress?: (item: ShownMessage) => void;
@@ -55,7 +59,63 @@ function MessageText({ text, look }: { text: string; look: BubbleLook }) {
   );
 }
 
-function BubbleView({ item, picture, look, hasMenu, onLongPress, onMenu }: BubbleProps) {
+const DELIVERY_ICONS = {
+  waiting: 'clock-o',
+  failed: 'exclamation-circle',
+  sent: 'check',
+} as const;
+
+const DELIVERY_TEXTS = {
+  waiting: 'messageWaiting',
+  failed: 'messageNotSent',
+  sent: 'messageSent',
+} as const;
+
+interface FooterProps {
+  readonly time: string | null;
+  readonly look: BubbleLook;
+  readonly delivery: Delivery;
+}
+
+/** The time, and for own messages an icon of where the message stands, read out in words. */
+function Footer({ time, look, delivery }: FooterProps) {
+  if (time === null && delivery === null) return null;
+  const label = delivery === null ? undefined : I18n.t(DELIVERY_TEXTS[delivery]);
+  return (
+    <View style={styles.footer}>
+      {time === null ? null : <Text style={[styles.time, timeStyles[look]]}>{time}</Text>}
+      {delivery === null ? null : (
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          style={styles.delivery}
+          testID={`delivery-${delivery}`}
+        >
+          <FontAwesome
+            name={DELIVERY_ICONS[delivery]}
+            size={DELIVERY_ICON_SIZE}
+            color={timeColors[look]}
+          />
+          {/* A refused message says so in words too: it needs the user to act. */}
+          {delivery === 'failed' ? (
+            <Text style={[styles.time, styles.failed, timeStyles[look]]}>{label}</Text>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function BubbleView({
+  item,
+  picture,
+  look,
+  delivery,
+  hasMenu,
+  onLongPress,
+  onMenu,
+}: BubbleProps) {
   const dimmed = look === 'dimmed';
   const time = item.createdAt === null ? null : dayjs(item.createdAt).format('HH:mm');
   return (
@@ -74,7 +134,7 @@ function BubbleView({ item, picture, look, hasMenu, onLongPress, onMenu }: Bubbl
         />
       )}
       {item.text === '' ? null : <MessageText text={item.text} look={look} />}
-      {time === null ? null : <Text style={[styles.time, timeStyles[look]]}>{time}</Text>}
+      <Footer time={time} look={look} delivery={delivery} />
       {dimmed ? (
         <View style={styles.warning} testID={`message-${item.key}-dimmed`}>
           <FontAwesome name="exclamation-circle" size={WARNING_ICON_SIZE} color={Colors.white} />
@@ -131,7 +191,10 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 16, lineHeight: 21 },
   link: { textDecorationLine: 'underline' },
-  time: { fontSize: 10, marginTop: 2, alignSelf: 'flex-end' },
+  footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2 },
+  time: { fontSize: 10 },
+  delivery: { marginLeft: 4, flexDirection: 'row', alignItems: 'center' },
+  failed: { marginLeft: 3, fontWeight: 'bold' },
   warning: { position: 'absolute', top: -6, right: -6 },
   menu: { position: 'absolute', top: 2 },
   menuRight: { right: 10 },
@@ -150,8 +213,14 @@ const textStyles = StyleSheet.create({
   dimmed: { color: Colors.inactive },
 });
 
+const timeColors = {
+  own: Colors.white,
+  chatter: Colors.textMuted,
+  dimmed: Colors.inactive,
+} as const;
+
 const timeStyles = StyleSheet.create({
-  own: { color: Colors.white },
-  chatter: { color: Colors.textMuted },
-  dimmed: { color: Colors.inactive },
+  own: { color: timeColors.own },
+  chatter: { color: timeColors.chatter },
+  dimmed: { color: timeColors.dimmed },
 });

@@ -94,6 +94,31 @@ describe('bubbles', () => {
     },
   );
 
+  test.each(['web', 'ios', 'android'] as const)(
+    'on %s, own messages say whether they wait, failed or were sent, in words for a reader',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const waiting = message({ _id: 'own-waiting', relayed: false, id: 'w' });
+      const app = await chatHolding([
+        message({ _id: 'own-sent' }),
+        message({ _id: 'own-failed', relayed: false, id: 'f' }),
+        fromMia({ _id: 'mia' }),
+      ]);
+      // Written while the server cannot be reached: it waits in the outbox.
+      await act(async () => {
+        app.dispatch(VelmoraChatActions.requestPostTextMessage({ message: waiting, profile: mia }));
+      });
+      const deliveryOf = (id: string) =>
+        within(screen.getByTestId(`message-${id}`)).queryByTestId(/^delivery-/)?.props
+          .accessibilityLabel as string | undefined;
+      expect(deliveryOf('own-sent')).toBe(I18n.t('messageSent'));
+      expect(deliveryOf('own-waiting')).toBe(I18n.t('messageWaiting'));
+      expect(deliveryOf('own-failed')).toBe(I18n.t('messageNotSent'));
+      expect(screen.getByText(I18n.t('messageNotSent'))).toBeTruthy();
+      expect(deliveryOf('mia')).toBeUndefined();
+    },
+  );
+
   test('an empty conversation shows one empty record, dimmed on Android and without actions', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await chatHolding([]);

@@ -1,16 +1,22 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { I18n, languageOf } from '../../Locales';
 import { showActionSheet, showAlert } from '../../Platform';
 import { useRoute } from '../../Shell/Navigation';
 import type { ChatMessage, Chatter, Immutable } from '../../Store';
-import { generateMessageId, isRecord, VelmoraChatActions } from '../../Store';
+import {
+  generateMessageId,
+  isRecord,
+  makeOutboxStatusesSelector,
+  VelmoraChatActions,
+  VelmoraOutboxActions,
+} from '../../Store';
 import { Colors, GradientBackground } from '../../Theme';
 import { Bubble } from './Bubble';
 import { ChatHeader } from './ChatHeader';
-import { bubbleLookOf, longPressSheetOf, resendOf } from './messageRules';
+import { bubbleLookOf, deliveryOf, longPressSheetOf, resendOf } from './messageRules';
 import type { BubbleRenderProps, ComposedMessage, ToolbarOptions } from './MessageView';
 import { createInputText, MessageView } from './MessageView';
 import type { PhotoSource } from './photoPicking';
@@ -79,7 +85,8 @@ function ChatWith({
   const dispatch = useDispatch();
   const [input] = useState(createInputText);
   const inputs = useChatInputs(chatter, routeConversationId, input.set);
-  const { conversationId, history, guid, blockedMessages, meId, isOnline } = inputs;
+  const { conversationId, history, guid, blockedMessages, meId } = inputs;
+  const outbox = useSelector(makeOutboxStatusesSelector);
   const { hasOlder, loadingOlder, loadOlder } = inputs;
   const [photo, setPhoto] = useState<Photo>(NO_PHOTO);
   // The pictures of the photos sent from this screen, shown until the server's record (with
@@ -121,7 +128,7 @@ function ChatWith({
       const message = item.record;
       if (message === null) return;
       const file = photoData.current.get(message._id);
-      const resend = resendOf(message, file !== undefined);
+      const resend = resendOf(message, file !== undefined, outbox.has(message._id));
       const sheet = longPressSheetOf(message, people, resend);
       if (sheet === null) return;
       showActionSheet(
@@ -134,6 +141,8 @@ function ChatWith({
           const choice = sheet.choices[index];
           if (choice === 'delete') {
             dispatch(VelmoraChatActions.requestMessageDelete({ message }));
+          } else if (choice === 'resend' && resend === 'outbox') {
+            dispatch(VelmoraOutboxActions.outboxRetry({ localId: message._id }));
           } else if (choice === 'resend') {
             // The same `_id` again: the server keeps one message per local identifier.
             dispatch(
@@ -145,26 +154,28 @@ function ChatWith({
         },
       );
     },
-    [dispatch, chatter, people],
+    [dispatch, chatter, people, outbox],
   );
 
   const isAndroid = Platform.OS === 'android';
   const renderBubble = useCallback(
     ({ item }: BubbleRenderProps<ShownMessage>) => {
       const look = bubbleLookOf(item.record, people, isAndroid);
+      const delivery = deliveryOf(item.record, people, outbox.get(item.key));
       // The empty record offers nothing: no menu, and a long press on it is ignored.
       return (
         <Bubble
           item={item}
           picture={item.picture ?? localPictures.get(item.key) ?? null}
           look={look}
+          delivery={delivery}
           hasMenu={item.record !== null}
           onLongPress={onLongPress}
           onMenu={removeFromView}
         />
       );
     },
-    [people, isAndroid, onLongPress, removeFromView, localPictures],
+    [people, isAndroid, onLongPress, removeFromView, localPictures, outbox],
   );
 
   const onSend = useCallback(
@@ -234,14 +245,15 @@ function ChatWith({
     [dispatch, chatter, meId, guid, photo],
   );
 
+  // Sending works offline too: the outbox sends what was written once the server answers.
   const isIOS = Platform.OS === 'ios';
   const renderAction = useCallback(
-    () => (isIOS && isOnline ? <PhotoControls placement="toolbar" onPick={pickPhoto} /> : null),
-    [isIOS, isOnline, pickPhoto],
+    () => (isIOS ? <PhotoControls placement="toolbar" onPick={pickPhoto} /> : null),
+    [isIOS, pickPhoto],
   );
   const toolbar = useMemo<ToolbarOptions>(
-    () => ({ canSend: isOnline, renderAction }),
-    [isOnline, renderAction],
+    () => ({ canSend: true, renderAction }),
+    [renderAction],
   );
 
   return (
@@ -266,7 +278,7 @@ function ChatWith({
               loadingEarlier={loadingOlder}
               onLoadEarlier={loadOlder}
             />
-            {!isIOS && isOnline ? <PhotoControls placement="overlay" onPick={pickPhoto} /> : null}
+            {isIOS ? null : <PhotoControls placement="overlay" onPick={pickPhoto} />}
           </View>
         </GradientBackground>
       </View>

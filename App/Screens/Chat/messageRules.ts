@@ -1,6 +1,6 @@
 // What the chat screen makes of one message: how its bubble looks and what a long press on it
 // offers. Pure functions of the message, the two people in the conversation and the platform.
-import type { HistoryMessage } from '../../Store';
+import type { HistoryMessage, OutboxStatus } from '../../Store';
 
 /** A message of the conversation, or null for the empty record an empty conversation shows. */
 export type ShownRecord = HistoryMessage | null;
@@ -36,6 +36,23 @@ export function bubbleLookOf(record: ShownRecord, people: People, isAndroid: boo
   return isOwn(record, people) ? 'own' : 'chatter';
 }
 
+/**
+ * Where an own message stands: `sent` once the server relayed it, `waiting` while the outbox
+ * still sends it, `failed` when the server refused it or nothing sends it any more. Null for
+ * the chatter's messages and the empty record.
+ */
+export type Delivery = 'waiting' | 'failed' | 'sent' | null;
+
+export function deliveryOf(
+  record: ShownRecord,
+  people: People,
+  outboxStatus: OutboxStatus | undefined,
+): Delivery {
+  if (record === null || senderOf(record) === people.chatterId) return null;
+  if (record.relayed === true) return 'sent';
+  return outboxStatus === 'waiting' ? 'waiting' : 'failed';
+}
+
 export const DELETE_RELAYED = 'Nachricht löschen';
 export const RESEND = 'Nachricht noch einmal senden';
 export const DELETE_UNRELAYED = 'Nachricht loeschen';
@@ -52,14 +69,16 @@ export interface LongPressSheet {
 }
 
 /**
- * How a message can be sent again: `photo` while the screen still holds the picture's data,
- * `text` for a text message written on this device (those carry the extra `id`; photo
- * messages do not), else not at all. Only messages written on the device are ever unrelayed:
- * the server relays every message it stores.
+ * How a message can be sent again: `outbox` while the outbox holds it (with its text or its
+ * picture), `photo` while the screen still holds the picture's data, `text` for a text
+ * message written on this device (those carry the extra `id`; photo messages do not), else
+ * not at all. Only messages written on the device are ever unrelayed: the server relays
+ * every message it stores.
  */
-export type Resend = 'photo' | 'text' | null;
+export type Resend = 'outbox' | 'photo' | 'text' | null;
 
-export function resendOf(record: HistoryMessage, holdsPhotoData: boolean): Resend {
+export function resendOf(record: HistoryMessage, holdsPhotoData: boolean, queued = false): Resend {
+  if (queued) return 'outbox';
   if (holdsPhotoData) return 'photo';
   if (!record.image && typeof record.id === 'string') return 'text';
   return null;

@@ -13,7 +13,7 @@ import { NetworkReducer } from '../network';
 export const ProbeActions = defineActionGroup({
   requestChats: { type: 'FETCH_CHATS_REQUEST', payload: payloadOf<number>(), meta: true },
   requestMe: { type: 'FETCH_ME_REQUEST' },
-  postText: { type: 'POST_TEXT_MESSAGE_REQUEST', payload: payloadOf<string>(), meta: true },
+  deleteMessage: { type: 'MESSAGE_DELETE_REQUEST', payload: payloadOf<string>(), meta: true },
   addFavorite: { type: 'ADD_FAVORITE_REQUEST', payload: payloadOf<string>(), meta: true },
   remember: { type: 'REMEMBER', payload: payloadOf<string>() },
 });
@@ -29,7 +29,7 @@ export const ProbeReducer = mapReducers(
   {
     requestChats: (state, { type, payload }) => record(state, `${type}:${payload}`),
     requestMe: (state, { type }) => record(state, type),
-    postText: (state, { type, payload }) => record(state, `${type}:${payload}`),
+    deleteMessage: (state, { type, payload }) => record(state, `${type}:${payload}`),
     addFavorite: (state, { type, payload }) => record(state, `${type}:${payload}`),
     remember: (state, { type, payload }) => record(state, `${type}:${payload}`),
   },
