@@ -8,7 +8,6 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 
 import { openStorage } from '../../server/src/storage';
 import type { Storage } from '../../server/src/storage';
@@ -26,6 +25,7 @@ import {
 } from '../Store';
 import { MAX_CATCH_UP_PAGES, PAGE_SIZE } from './chats';
 import type { RootOptions } from './index';
+import { jpegPicture } from './__fixtures__/picture';
 import type { RunningApp } from './__fixtures__/runApp';
 import { freshDevice, pause, startApp, stopAll } from './__fixtures__/runApp';
 
@@ -49,11 +49,7 @@ beforeAll(async () => {
     storage,
   });
   client = createAPI(`${server.url}/api/`);
-  picture = (
-    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#2f7d5b' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+  picture = await jpegPicture('#2f7d5b');
 });
 
 afterAll(async () => {

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
@@ -22,6 +21,7 @@ import type { RootOptions } from './index';
 import { isRefusal, LONGEST_RETRY_MS, retryPause } from './outbox';
 import type { Relay } from './__fixtures__/relay';
 import { startRelay } from './__fixtures__/relay';
+import { jpegPicture } from './__fixtures__/picture';
 import type { RunningApp } from './__fixtures__/runApp';
 import { freshDevice, startApp, stopAll } from './__fixtures__/runApp';
 
@@ -34,11 +34,7 @@ let devices = 0;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-outbox-'));
   server = await startTestServer({ demoProfiles: 3, dataDir });
-  picture = (
-    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#7d2f5b' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+  picture = await jpegPicture('#7d2f5b');
 });
 
 afterAll(async () => {
