@@ -187,13 +187,19 @@ describe('history', () => {
   const timeOf = (held: ChatMessage) => Date.parse(String(held.createdAt));
 
   const older = fromMia({ _id: 'older' });
-  const newer = message({ _id: 'newer' });
+  const newer = fromMia({ _id: 'newer' });
+  // Own, confirmed by the answer to its send, maybe long after the profile's last message
+  // reached the device: the profile may have written in between.
+  const mine = message({ _id: 'mine' });
   const unsent = message({ _id: 'unsent', relayed: false, id: 'extra' });
   test.each([
     ['the newest page when nothing is held', [], undefined],
-    ['what is newer than the newest message held', [older, newer], newer],
-    // The device may have missed what came in before a message it could not send.
-    ['what is newer than the newest relayed message', [older, newer, unsent], newer],
+    ["what is newer than the profile's newest message", [older, newer], newer],
+    [
+      "what is newer than the profile's newest message, not own ones",
+      [older, newer, mine, unsent],
+      newer,
+    ],
   ] as const)(
     'opening asks for %s, from the chat list and from a profile',
     async (_c, held, from) => {

@@ -9,6 +9,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { Chat, Chatter, HistoryMessage, Immutable, RootState } from '../../Store';
 import {
+  catchUpTime,
   generateMessageId,
   makeChatByIdSelector,
   makeChatGuidSelector,
@@ -42,18 +43,6 @@ export interface ChatInputs {
 
 const selectBlocked = (state: RootState) => state.chats.blockedMessages;
 const selectTextInput = (state: RootState) => state.chats.textInput;
-
-/**
- * Milliseconds of the newest message the server has sent (a message written here and not yet
- * relayed may be newer than what the device has missed), or undefined without one.
- */
-function newestRelayedTime(history: readonly HistoryMessage[] | undefined): number | undefined {
-  for (const message of history ?? []) {
-    const time = message.createdAt.getTime();
-    if (message.relayed === true && Number.isFinite(time)) return time;
-  }
-  return undefined;
-}
 
 /** Milliseconds of the oldest message held; messages without a time are passed over. */
 function oldestTime(history: readonly HistoryMessage[] | undefined): number | undefined {
@@ -119,15 +108,18 @@ export function useChatInputs(
   );
 
   // As soon as the screen is up, so that the answer is on its way while the screen draws: the
-  // history of a conversation that exists, from the newest message the device has (it holds
-  // only the newest part of long conversations, and may have missed messages while the screen
-  // was closed), or the newest page when it has none.
+  // history of a conversation that exists, from the profile's newest message the device has
+  // (it holds only the newest part of long conversations, and may have missed messages while
+  // the screen was closed), or the newest page when it has none.
   const focused = useIsFocused();
   const historyAsked = useRef(false);
   useLayoutEffect(() => {
     if (!focused || historyAsked.current || historyId === null) return;
     historyAsked.current = true;
-    const beginningAt = newestRelayedTime(makeChatHistorySelector(store.getState(), chatterId));
+    const beginningAt = catchUpTime(
+      makeChatHistorySelector(store.getState(), chatterId),
+      chatterId,
+    );
     dispatch(
       VelmoraChatActions.requestChatHistory(
         beginningAt === undefined

@@ -40,12 +40,13 @@ const message = (
   chatGuid: string,
   createdAt: string,
   relayed: boolean,
+  sender = 'me-1',
 ): ChatMessage => ({
   _id,
   text: _id,
   image: null,
   createdAt,
-  user: { _id: 'me-1', avatar: '' },
+  user: { _id: sender, avatar: '' },
   chatGuid,
   relayed,
 });
@@ -59,8 +60,11 @@ const seed: Action[] = [
     openChats: [chatWith(mia, 'conv-mia'), chatWith(lea, 'conv-lea')],
   }),
   ...[
-    message('mia-1', 'conv-mia', '2024-05-01T10:00:00.000Z', true),
-    message('mia-2', 'conv-mia', NEWEST_RELAYED, true),
+    message('mia-1', 'conv-mia', '2024-05-01T10:00:00.000Z', true, mia._id),
+    message('mia-2', 'conv-mia', NEWEST_RELAYED, true, mia._id),
+    // Own, confirmed by its send's answer after the channel came back: the profile may have
+    // written before it while the device was not listening.
+    message('mine-1', 'conv-mia', '2024-05-01T10:06:00.000Z', true),
     // Written here and not relayed yet: newer than anything the device can have missed.
     message('mia-3', 'conv-mia', '2024-05-01T10:07:00.000Z', false),
     // Another conversation's newer message does not count.
@@ -131,7 +135,7 @@ describe.each<[string, () => void]>([
 ])('%s', (_trigger, trigger) => {
   test.each<[string, Action[], Action[]]>([
     [
-      'the chat opened from the chat list loads what came after its newest relayed message',
+      "the chat opened from the chat list loads what came after the profile's newest message",
       [chatScreen({ chatter: mia, conversationId: 'conv-mia' })],
       [
         VelmoraChatActions.requestChatHistory({
@@ -151,7 +155,7 @@ describe.each<[string, () => void]>([
       ],
     ],
     [
-      'a chat without a relayed message loads its newest page',
+      'a chat without a message of the profile loads its newest page',
       [chatScreen({ chatter: lea, conversationId: 'conv-lea' })],
       [VelmoraChatActions.requestChatHistory({ conversationId: 'conv-lea' })],
     ],

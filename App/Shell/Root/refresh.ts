@@ -1,7 +1,8 @@
 // Reloading what may have changed while the device was not listening: after a push
 // notification, after a return to the foreground, and after the realtime channel was down.
-import type { Action, HistoryMessage, RootState } from '../../Store';
+import type { Action, RootState } from '../../Store';
 import {
+  catchUpTime,
   isRecord,
   makeChatByIdSelector,
   makeChatGuidSelector,
@@ -44,20 +45,6 @@ export function openConversation(state: RootState): OpenConversation | null {
   return conversationId === null ? null : { conversationId, profileId };
 }
 
-/**
- * Milliseconds of the newest message the server relayed, or undefined without one. A message
- * written here and not relayed yet may be newer than what the device missed.
- */
-export function newestRelayedTime(
-  history: readonly HistoryMessage[] | undefined,
-): number | undefined {
-  for (const message of history ?? []) {
-    const time = message.createdAt.getTime();
-    if (message.relayed === true && Number.isFinite(time)) return time;
-  }
-  return undefined;
-}
-
 /** What `requestChatHistory` is asked for: a conversation, and where the messages begin. */
 export interface HistoryRequest {
   readonly conversationId: string;
@@ -65,8 +52,8 @@ export interface HistoryRequest {
 }
 
 /**
- * The history the chat screen shown has to catch up on: the messages since its newest relayed
- * one, or its newest page when it has none. Null without a chat screen, and for a conversation
+ * The history the chat screen shown has to catch up on: the messages since the profile's newest
+ * one held, or its newest page when there is none. Null without a chat screen, and for a conversation
  * the server may not know yet (started here, its start not answered: no unread count from the
  * server and no relayed message), whose history would only be refused.
  */
@@ -74,7 +61,7 @@ export function catchUpRequest(state: RootState): HistoryRequest | null {
   const open = openConversation(state);
   if (open === null) return null;
   const { conversationId } = open;
-  const beginningAt = newestRelayedTime(makeChatHistorySelector(state, open.profileId));
+  const beginningAt = catchUpTime(makeChatHistorySelector(state, open.profileId), open.profileId);
   if (beginningAt !== undefined) return { conversationId, beginningAt };
   const chat = makeChatByIdSelector(state, conversationId);
   return typeof chat?.unreadMessages === 'number' ? { conversationId } : null;
