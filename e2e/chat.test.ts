@@ -256,6 +256,51 @@ describeInBrowser('chatting in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps what is written while the server cannot be reached, over a reload, and sends it once', async () => {
+    const sends = '**/api/customer/{message,media_message}';
+    await page.route(sends, (route) => route.abort('connectionrefused'));
+    const text = `Written without a connection ${Date.now()}`;
+    const caption = `A photo without a connection ${Date.now()}`;
+
+    await page.getByTestId('chat-input').fill(text);
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-photo-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-photo-library').click();
+    const jpeg = Buffer.from(await jpegBase64('#cc6633'), 'base64');
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByTestId('photo-preview-caption').fill(caption);
+    await page.getByTestId('photo-preview-send').click();
+
+    const waiting = (shown: string) => bubbleWith(page, shown).getByTestId('delivery-waiting');
+    await waiting(text).waitFor();
+    await waiting(caption).waitFor();
+    const ids = [
+      await messageIdOf(bubbleWith(page, text)),
+      await messageIdOf(bubbleWith(page, caption)),
+    ];
+
+    // A reload ends the page's process: both come back from the stored state, still waiting.
+    await page.reload();
+    await page.getByTestId('tab-ChatListScreen').click();
+    await page.getByTestId(`chat-card-${mainChat}`).click();
+    await waitForTestId(page, 'chat-screen', errors);
+    await waiting(text).waitFor();
+    await waiting(caption).waitFor();
+
+    await page.unroute(sends);
+    await bubbleWith(page, text).getByTestId('delivery-sent').waitFor({ timeout: 45_000 });
+    await bubbleWith(page, caption).getByTestId('delivery-sent').waitFor({ timeout: 45_000 });
+    const listed = await serverMessages(mainChat);
+    expect(listed.filter((m) => ids.includes(m._id)).map((m) => m.text)).toEqual([text, caption]);
+    expect(listed.find((m) => m._id === ids[1])?.image).toEqual(expect.stringMatching(/^http/));
+    // Only the refused sends complained meanwhile.
+    expect(
+      errors.filter((error) => !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(error)),
+    ).toEqual([]);
+    errors.length = 0;
+  });
+
   it('hides a message on this device only', async () => {
     const bubble = bubbleWith(page, answerText);
     const id = await messageIdOf(bubble);
