@@ -271,7 +271,8 @@ describe('requests', () => {
   ])('%s: %s %s with the client headers', async (_name, method, url, operation, body) => {
     const response = await operation(recording);
 
-    expect(response).toMatchObject({ ok: true, status: 200 });
+    // The recorder's `{}` holds no record of any answer; only the request counts here.
+    expect(response).toMatchObject({ status: 200 });
     expect(recorder.requests).toHaveLength(1);
     const request = recorder.last();
     expect(request).toMatchObject({ method, url, body });
@@ -359,7 +360,7 @@ describe('callApi', () => {
     const api = createAPI(`${recorder.url}/api/`);
     const response = await runCallApi('device-7', api, api.getChatter, 'p1');
 
-    expect(response).toMatchObject({ ok: true, status: 200, data: {} });
+    expect(response).toMatchObject({ status: 200, data: {} });
     expect(recorder.last()).toMatchObject({ url: '/api/chatters/p1' });
     expect(recorder.last().headers['x-auth-imsi']).toBe('device-7');
   });
@@ -376,6 +377,130 @@ describe('callApi', () => {
     expect(recorder.last().headers['x-auth-imsi']).toBe('device-1');
 
     expect(console.log).toHaveBeenCalledWith(expect.any(String), 'No Access token, resetting!');
+  });
+});
+
+describe('answers are checked against their schemas', () => {
+  const chatter = {
+    _id: 'p1',
+    name: 'Mia',
+    age: 25,
+    gallery: [],
+    answerRate: 80,
+    relationship: 'single',
+    sign: 'leo',
+    size: 168,
+    city: 'Berlin',
+  };
+  const message = {
+    _id: 'm1',
+    text: 'Hallo',
+    image: null,
+    createdAt: '2024-05-01T10:00:00.000Z',
+    user: { _id: 'p1', avatar: '' },
+    chatGuid: 'c1',
+    relayed: true,
+  };
+  const chat = { id: 'c1', profile: chatter, lastMessage: message, unreadMessages: 1 };
+  const links = { self: 1, first: 1, last: 3, next: 2 };
+
+  let answer: { status: number; body: string };
+  let standIn: http.Server;
+  let api: VelmoraApi;
+
+  beforeAll(async () => {
+    standIn = http.createServer((_request, response) => {
+      const headers = answer.body === '' ? {} : { 'content-type': 'application/json' };
+      response.writeHead(answer.status, headers).end(answer.body);
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    api = createAPI(`http://127.0.0.1:${(standIn.address() as AddressInfo).port}/api/`);
+  });
+
+  afterAll(() => new Promise<void>((resolve) => standIn.close(() => resolve())));
+
+  const answering = (body: unknown, status = 200) => {
+    answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  };
+  /** The warnings of the development log, by their preview. */
+  const warnings = () => jest.mocked(console.warn).mock.calls.map(([preview]) => String(preview));
+
+  test.each<[string, (api: VelmoraApi) => Promise<ServerResponse<unknown>>, unknown, unknown]>([
+    [
+      'a list keeps the conversations that pass',
+      (client) => client.getChats(),
+      [chat, { ...chat, id: '' }, 'text', { ...chat, profile: { _id: 'p2' } }],
+      [chat],
+    ],
+    [
+      'a page keeps the profiles that pass, and its page numbers',
+      (client) => client.getChattersPaginated(),
+      { items: [{ ...chatter, _id: 42 }, chatter], total: 41, _links: links },
+      { items: [chatter], total: 41, _links: links },
+    ],
+    [
+      'a history keeps the messages that pass',
+      (client) => client.getHistory('c1', 0),
+      { items: [message, { ...message, chatGuid: null }], hasMore: true },
+      { items: [message], hasMore: true },
+    ],
+  ])('%s; the dropped ones are logged once', async (_what, operation, body, data) => {
+    answering(body);
+    const response = await operation(api);
+
+    expect(response).toMatchObject({ ok: true, status: 200, data });
+    expect(warnings()).toEqual([expect.stringMatching(/^\[Warning\] Dropped \d of \d /)]);
+  });
+
+  test.each<[string, (api: VelmoraApi) => Promise<ServerResponse<unknown>>, unknown]>([
+    ['a Me record without its _id', (client) => client.getMe(), { ...chatter, _id: '' }],
+    [
+      'a sent message without chatGuid',
+      (client) => client.sendTextMessage('m1', 'x', chatter),
+      {
+        ...message,
+        chatGuid: undefined,
+      },
+    ],
+    ['a conversation list that is no list', (client) => client.getChats(), { items: [chat] }],
+    ['a page without page numbers', (client) => client.getLikesPaginated(), { items: [] }],
+    [
+      'no body where a record is due',
+      (client) => client.initChat({ id: 'c1', profile: chatter }),
+      '',
+    ],
+    ['a deleted message that is none', (client) => client.deleteMessage(message), { _id: 7 }],
+  ])('%s makes the answer a failure, logged', async (_what, operation, body) => {
+    answering(body);
+    const response = await operation(api);
+
+    expect(response).toMatchObject({ ok: false, problem: 'UNKNOWN_ERROR', status: 200 });
+    expect(response.originalError).toBeInstanceOf(Error);
+    expect(warnings()).toEqual([expect.stringMatching(/^\[Warning\] Dropped the answer to /)]);
+  });
+
+  test.each([
+    [204, ''],
+    [200, ''],
+    [200, 'null'],
+  ])('a delete answered %i %j without a record succeeds with null', async (status, body) => {
+    answering(body, status);
+    for (const response of [await api.deleteMessage(message), await api.removeFavorite(chatter)]) {
+      expect(response).toMatchObject({ ok: true, status, data: null });
+    }
+    expect(warnings()).toEqual([]);
+  });
+
+  test('a failed answer stays as it came, unchecked', async () => {
+    answering({ title: 'No such profile' }, 404);
+    const response = await api.getChatter('p9');
+    expect(response).toMatchObject({
+      ok: false,
+      problem: 'CLIENT_ERROR',
+      status: 404,
+      data: { title: 'No such profile' },
+    });
+    expect(warnings()).toEqual([]);
   });
 });
 

@@ -48,3 +48,29 @@ export type {
   RelationRecord,
 } from './records';
 export { redactIdentity, REDACTED } from './redact';
+export type { DropReport, RecordChecks } from './schemas';
+export {
+  ChatMessageSchema,
+  ChatRecordSchema,
+  ChatSchema,
+  ChatterRecordSchema,
+  ChatterSchema,
+  createRecordChecks,
+  GalleryEntryRecordSchema,
+  HistoryAnswerSchema,
+  IdentifierSchema,
+  LastActiveAnswerSchema,
+  MeRecordSchema,
+  MeSchema,
+  MessageRecordSchema,
+  OutboxEntrySchema,
+  PageSchema,
+  parseList,
+  parseRecord,
+  ProfileSchema,
+  PushDataSchema,
+  PushIdsSchema,
+  PushNotificationSchema,
+  PushOpenResultSchema,
+  RelationRecordSchema,
+} from './schemas';

@@ -532,7 +532,17 @@ describe('realtime channel', () => {
     chatGuid: 'conv-1',
     relayed: false,
   };
-  const chat = chatWith({ _id: 'profile-1', name: 'Mia' } as ChatterRecord);
+  const chat = chatWith({
+    _id: 'profile-1',
+    name: 'Mia',
+    age: 25,
+    gallery: [],
+    answerRate: 80,
+    relationship: 'single',
+    sign: 'leo',
+    size: 168,
+    city: 'Berlin',
+  });
 
   async function subscribed() {
     const harness = await mounted([seeded.agreement, seeded.identity]);

@@ -7,6 +7,7 @@ import { flushStoredState, onStoredStateUnsaved } from './persistence';
 import { INITIAL_STATE as INITIAL_NAV_STATE } from './nav';
 import { INITIAL_STATE as NETWORK_INITIAL, NetworkActions } from './network';
 import { REDUCER_VERSION_KEY } from './reducerVersion';
+import { reducers } from './reducers';
 import { createStateSerializer } from './storedEntries';
 import { entryKeys } from './storedForm';
 import { readStoredForm } from './storedState';
@@ -170,6 +171,79 @@ describe('persistence', () => {
 
     expect(store.getState().probe).toBe(PROBE_INITIAL);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('stored state'), expect.anything());
+    warn.mockRestore();
+  });
+
+  test('records that fail their schema are left out, and logged; the rest of each slice comes back', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const profile = {
+      _id: 'p1',
+      name: 'Mia',
+      age: 25,
+      gallery: [],
+      answerRate: 80,
+      relationship: 'single',
+      sign: 'leo',
+      size: 168,
+      city: 'Berlin',
+    };
+    const good = {
+      _id: 'm1',
+      text: 'kept',
+      image: null,
+      createdAt: '2024-05-01T10:00:00.000Z',
+      user: { _id: 'me-1', avatar: '' },
+      chatGuid: 'c1',
+      relayed: true,
+    };
+    // Of the same conversation, so it is stored beside the good one.
+    const bad = { ...good, _id: 'm2', user: null };
+    const entry = {
+      localId: 'm3',
+      kind: 'text',
+      text: 'waiting',
+      profileId: 'p1',
+      conversationId: 'c1',
+      status: 'waiting',
+    };
+    await storeSlices({
+      chats: {
+        openChats: [
+          { id: 'c1', profile },
+          { id: 'c2', profile: { name: 'no id' } },
+        ],
+        messages: [good, bad],
+        blockedMessages: [],
+        readChats: [],
+        textInput: 'draft',
+      },
+      chatters: { chatters: [profile, { ...profile, _id: '' }], blockedUsers: [{ _id: 'p9' }] },
+      outbox: { entries: [entry, { ...entry, localId: 'm4', kind: 'video' }] },
+      me: { me: { _id: 'me-1', name: 42 }, gallery: null, agreement: true },
+      _persist: { version: 3, rehydrated: true },
+    });
+
+    const { store, persistor } = createStore(reducers, idle);
+    persistors.push(persistor);
+    await restored(persistor);
+
+    const state = store.getState();
+    expect(state.chats).toMatchObject({
+      openChats: [{ id: 'c1', profile }],
+      messages: [good],
+      textInput: 'draft',
+    });
+    expect(state.chatters).toMatchObject({ chatters: [profile], blockedUsers: [{ _id: 'p9' }] });
+    expect(state.outbox.entries).toEqual([entry]);
+    expect(state.me).toMatchObject({ me: null, agreement: true });
+    const warned = warn.mock.calls.map(([preview]) => String(preview));
+    expect(warned.sort()).toEqual([
+      '[store] Dropped 1 of 2 restored chats.messages, which fail their schema',
+      '[store] Dropped 1 of 2 restored chats.openChats, which fail their schema',
+      '[store] Dropped 1 of 2 restored chatters.chatters, which fail their schema',
+      '[store] Dropped 1 of 2 restored outbox.entries, which fail their schema',
+      '[store] Dropped the restored own profile, which fails its schema',
+    ]);
     warn.mockRestore();
   });
 

@@ -11,6 +11,7 @@ import type { PersistenceEngine } from './persistenceEngine';
 import { createPersistenceEngine } from './persistenceEngine';
 import type { RootState } from './reducers';
 import type { StagedSlices } from './storedEntries';
+import { withValidRecords } from './storedState';
 
 /** Slices that always start from their initial state. */
 export const NOT_PERSISTED = ['nav', 'network', 'chatPaging'];
@@ -54,12 +55,14 @@ export const persistenceEngine: PersistenceEngine = createPersistenceEngine({
 /**
  * Reads the stored state. A stored copy that cannot be read is reported in the development log
  * and the app starts from the initial state; slices that are never persisted are dropped even
- * if an older build stored them.
+ * if an older build stored them. Records that fail their schema are left out, and reported.
  */
 async function restoreStoredState(): Promise<PersistedState> {
   const stored = await persistenceEngine.restore();
   if (stored === undefined) return undefined;
-  const slices = Object.entries(stored).filter(([key]) => !NOT_PERSISTED.includes(key));
+  const slices = Object.entries(withValidRecords(stored)).filter(
+    ([key]) => !NOT_PERSISTED.includes(key),
+  );
   return Object.fromEntries(slices) as PersistedState;
 }
 

@@ -1,7 +1,23 @@
 // Reads the persisted slices back from the entries of the stored form (see storedForm), and
 // from the single value that builds before this form wrote (a JSON record of the slices' JSON
 // texts under "persist:root"). A damaged entry costs only what it held: the slice or the chunk
-// is left out and the rest comes back.
+// is left out and the rest comes back. The records in the slices are then checked against
+// their schemas: one that fails (damaged, or written by a build that kept another shape) is
+// left out, and the rest of its slice comes back.
+import type { z } from 'zod';
+
+import {
+  ChatMessageSchema,
+  ChatSchema,
+  ChatterSchema,
+  createRecordChecks,
+  GalleryEntryRecordSchema,
+  MeSchema,
+  OutboxEntrySchema,
+  ProfileSchema,
+  RelationRecordSchema,
+} from '../Records';
+import { devWarn } from './devLog';
 import { isRecord } from './records';
 import type { EntryKeys, StoredChatsHead, StoredMeta } from './storedForm';
 import { CHUNKED_LISTS, readEntryText, STORED_FORMAT } from './storedForm';
@@ -131,4 +147,44 @@ export function readSingleValue(text: string, problems: ReadProblem[]): StoredSl
     if (isRecord(slice)) slices[name] = slice;
   }
   return slices;
+}
+
+const { parseRecord, parseList } = createRecordChecks(devWarn);
+
+/** The lists of records in the persisted slices, by slice and field, with their schemas. */
+const RECORD_LISTS: Readonly<Record<string, Readonly<Record<string, z.ZodType>>>> = {
+  chats: { openChats: ChatSchema, messages: ChatMessageSchema, blockedMessages: ChatMessageSchema },
+  // A block is kept by the profile's `_id` alone: it must hold whatever else the profile lacks.
+  chatters: { chatters: ChatterSchema, blockedUsers: ProfileSchema },
+  likes: { likes: RelationRecordSchema },
+  favorites: { favorites: RelationRecordSchema },
+  outbox: { entries: OutboxEntrySchema },
+  me: { gallery: GalleryEntryRecordSchema },
+};
+
+/**
+ * The slices with every record that fails its schema left out of its list (reported once per
+ * list), and an own profile that fails replaced by none. Slices and lists that hold nothing to
+ * leave out come back as they are; anything that is no list is left to the reducers.
+ */
+export function withValidRecords(slices: StoredSlices): StoredSlices {
+  let checked: StoredSlices | undefined;
+  for (const [name, lists] of Object.entries(RECORD_LISTS)) {
+    const slice = slices[name];
+    if (!isRecord(slice)) continue;
+    let next: Record<string, unknown> | undefined;
+    for (const [field, schema] of Object.entries(lists)) {
+      const list = slice[field];
+      if (!Array.isArray(list)) continue;
+      const kept = parseList(schema, list, `restored ${name}.${field}`);
+      if (kept !== list) (next ??= { ...slice })[field] = kept;
+    }
+    if (name === 'me' && slice.me !== null && slice.me !== undefined) {
+      if (parseRecord(MeSchema, slice.me, 'the restored own profile') === undefined) {
+        (next ??= { ...slice }).me = null;
+      }
+    }
+    if (next !== undefined) (checked ??= { ...slices })[name] = next;
+  }
+  return checked ?? slices;
 }

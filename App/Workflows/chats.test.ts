@@ -14,7 +14,7 @@ import type { Storage } from '../../server/src/storage';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { I18n } from '../Locales';
-import type { ChatRecord, ServerResponse, VelmoraApi } from '../Server';
+import type { ApiResponse, ChatRecord, VelmoraApi } from '../Server';
 import { createAPI, IDENTITY_HEADER } from '../Server';
 import type { Action, Chat, ChatMessage, Chatter, Immutable, RootState } from '../Store';
 import {
@@ -149,12 +149,23 @@ async function profileWrites(session: Session, profileId: string, text: string) 
 }
 
 /** The body of a call that must succeed. */
-async function bodyOf<T>(answer: Promise<ServerResponse<T>>): Promise<T> {
+async function bodyOf<T>(answer: Promise<ApiResponse<T, unknown>>): Promise<T> {
   const response = await answer;
   if (!response.ok || response.data === undefined)
     throw new Error(`call failed: ${response.problem}`);
   return response.data;
 }
+
+/** A message the device holds, as the server once sent it. */
+const heldMessage: ChatMessage = {
+  _id: 'held-message',
+  text: 'still here',
+  image: null,
+  createdAt: '2024-05-01T10:00:00.000Z',
+  user: { _id: 'me', avatar: '' },
+  chatGuid: 'held-chat',
+  relayed: true,
+};
 
 /** A profile the server does not know. */
 const demoProfile = {
@@ -688,23 +699,65 @@ describe('failed calls', () => {
     expect(chatsOf(app)).toMatchObject({ fetching: false, error: true });
   });
 
-  // Actions as an old persisted queue might replay them: no server call, no notice.
+  // The reference server answers only usable records; a stand-in answers what is none.
   test.each([
-    { type: 'CONVERSATION_DELETE_REQUEST', payload: {} },
-    { type: 'INIT_CHAT_REQUEST', payload: { chat: { id: 'no-profile' } } },
-  ])('a $type without what the call needs ends in the error action', async (action) => {
-    const app = await startApp({ client, connectivity: null });
-    const calls = ['deleteConversation', 'initChat'].map(
-      (name) => jest.spyOn(client, name as keyof VelmoraApi),
-    );
-    app.dispatch(action);
-    await app.until(() => app.types().length > 1, 'the answer');
-    await pause(30);
+    {
+      name: 'a started conversation without its profile',
+      body: { id: 'answered', lastMessage: null, unreadMessages: 0 },
+      request: () => Chats.initChatRequest({ chat: { id: 'local-chat', profile: demoProfile } }),
+      story: ['INIT_CHAT_REQUEST', 'INIT_CHAT_ERROR', 'notice:error'],
+    },
+    {
+      name: 'a read conversation whose count is text',
+      body: { id: 'held-chat', profile: demoProfile, lastMessage: null, unreadMessages: 'none' },
+      request: () => Chats.setAllMessagesReadRequest({ conversationId: 'held-chat' }),
+      story: ['SET_ALL_MESSAGES_READ_REQUEST', 'notice:error', 'SET_ALL_MESSAGES_READ_ERROR'],
+    },
+    {
+      name: 'a chat list that is no list',
+      body: { openChats: [] },
+      request: () => Chats.requestChats(),
+      story: ['FETCH_CHATS_REQUEST', 'notice:error', 'FETCH_CHATS_ERROR'],
+    },
+    {
+      name: 'a deleted message without its _id',
+      body: { text: 'held' },
+      request: () => Chats.requestMessageDelete({ message: heldMessage }),
+      story: ['MESSAGE_DELETE_REQUEST', 'notice:error', 'MESSAGE_DELETE_FAILURE'],
+    },
+  ])(
+    'an answer with $name: logged, the notice and the error action; the slice keeps its records',
+    async ({ body, request, story: expected }) => {
+      const standIn = http.createServer((_request, response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body)),
+      );
+      await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = standIn.address() as AddressInfo;
+        const app = await startApp({
+          client: createAPI(`http://127.0.0.1:${port}/api/`),
+          connectivity: null,
+        });
+        app.dispatch(Chats.addChat({ id: 'held-chat', profile: demoProfile, lastMessage: null }));
+        app.dispatch(Chats.addChatMessage({ message: heldMessage }));
+        const action = request();
+        app.dispatch(action);
+        const { openChats, messages } = chatsOf(app);
+        await app.until(() => app.notices().length > 0, 'the notice');
+        await pause(30);
 
-    expect(app.types()).toEqual([action.type, expect.stringMatching(/_(ERROR|FAILURE)$/)]);
-    expect(app.notices()).toEqual([]);
-    for (const spy of calls) expect(spy).not.toHaveBeenCalled();
-  });
+        expect(story(app, action.type)).toEqual(expected);
+        expect(app.notices()[0].message).toBe(I18n.t('anUnkwonErrorHasOccurred'));
+        expect(chatsOf(app)).toMatchObject({ openChats, messages, error: true });
+        expect(jest.mocked(console.warn)).toHaveBeenCalledWith(
+          expect.stringContaining('Dropped the answer to'),
+          expect.objectContaining({ dropped: body }),
+        );
+      } finally {
+        await new Promise<void>((resolve) => standIn.close(() => resolve()));
+      }
+    },
+  );
 
   test('a failed send keeps the local message, not relayed', async () => {
     const session = await signedIn();

@@ -5,10 +5,10 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put } from 'redux-saga/effects';
 
-import type { HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
+import type { HistoryAnswer, HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger } from '../Server';
-import type { Action, Chat, ChatMessage, Immutable } from '../Store';
-import { isRecord, VelmoraChatActions } from '../Store';
+import type { Action } from '../Store';
+import { VelmoraChatActions } from '../Store';
 import { sagaPostMediaMessage } from './outbox';
 import type { WorkflowRow } from './rows';
 import { row } from './rows';
@@ -17,58 +17,28 @@ type Actions = typeof VelmoraChatActions;
 type ActionFrom<K extends keyof Actions> = ReturnType<Actions[K]>;
 type AnyCreator = () => Action;
 
-/** A payload field, or undefined when the action came without one. */
-function payloadField(action: { readonly payload?: unknown }, name: string): unknown {
-  return isRecord(action.payload) ? action.payload[name] : undefined;
-}
-
-/** A record whose `field` is non-empty text, such as a message by `_id` or a chat by `id`. */
-function withId<T>(value: unknown, field: string): T | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = value[field];
-  return typeof id === 'string' && id !== '' ? (value as T) : undefined;
-}
-
-/** An answer without a body: nothing, null, or an empty or blank text. */
-const isEmptyBody = (data: unknown): boolean =>
-  data === undefined || data === null || (typeof data === 'string' && data.trim() === '');
-
 /** A failed call: its notice first, then the error action. */
 function* fail(response: ServerResponse<unknown>, failure: AnyCreator): SagaIterator {
   yield call(handleApisauceError, response);
   yield put(failure());
 }
 
-/**
- * The common ending: on `ok` the success action with the answer's body as it came (the
- * reducers leave the slice alone when it is no usable record); otherwise notice and error.
- */
-function* report<T, P>(
+/** The common ending: on `ok` the success action with the answer; otherwise notice and error. */
+function* report<T>(
   response: ServerResponse<T>,
-  success: (payload: P) => Action,
+  success: (payload: T) => Action,
   failure: AnyCreator,
 ): SagaIterator {
   if (response.ok) {
-    yield put(success(response.data as unknown as P));
+    yield put(success(response.data));
   } else {
     yield* fail(response, failure);
   }
 }
 
-/**
- * A trigger without what its server call needs (an action replayed from an old state, say)
- * asks nothing of the server and ends in the error action, without a notice.
- */
-function* refuse(action: Action, failure: AnyCreator): SagaIterator {
-  Logger.log(action, `Saga ${action.type}: nothing to send`);
-  yield put(failure());
-}
-
 export function* sagaLoadChats(api: VelmoraApi, _action: ActionFrom<'requestChats'>): SagaIterator {
   const response = yield* callApi(api, api.getChats);
-  // Only a list may take the place of the conversations; an ok answer holding anything else
-  // counts as failed (it has no notice to show).
-  if (!response.ok || !Array.isArray(response.data)) {
+  if (!response.ok) {
     yield* fail(response, VelmoraChatActions.requestChatsError);
     return;
   }
@@ -81,28 +51,19 @@ export const PAGE_SIZE = 200;
 /** Pages a catch-up may go on with after its first, to fill a gap of more than one page. */
 export const MAX_CATCH_UP_PAGES = 4;
 
-/** An answer's body as it came, checked only for being a record. */
-type Body = Readonly<Record<string, unknown>>;
-
-/** A bound as the server takes it: whole milliseconds since 1970; undefined for anything else. */
-function timeOf(value: unknown): number | undefined {
-  const time = typeof value === 'string' && /^[0-9]{1,16}$/.test(value) ? Number(value) : value;
-  return typeof time === 'number' && Number.isFinite(time) && time >= 0
-    ? Math.floor(time)
-    : undefined;
+/**
+ * A bound as the server takes it: whole milliseconds since 1970; undefined for anything else
+ * (a screen passes the time of a message, which is NaN for a time that is no date).
+ */
+function timeOf(time: number | undefined): number | undefined {
+  return time !== undefined && Number.isFinite(time) && time >= 0 ? Math.floor(time) : undefined;
 }
 
 /** The time of the oldest message of an answer (it lists them oldest first). */
-function oldestTimeOf(answer: Body): number | undefined {
-  const { items } = answer;
-  if (!Array.isArray(items) || items.length === 0) return undefined;
-  const first: unknown = items[0];
-  return isRecord(first) && typeof first.createdAt === 'string'
-    ? timeOf(Date.parse(first.createdAt))
-    : undefined;
+function oldestTimeOf(answer: HistoryAnswer): number | undefined {
+  const [first] = answer.items;
+  return first === undefined ? undefined : timeOf(Date.parse(first.createdAt));
 }
-
-type HistoryPage = Parameters<Actions['requestChatHistorySuccess']>[0];
 
 interface PageRequest {
   readonly conversationId: string;
@@ -119,7 +80,7 @@ interface PageRequest {
  * asked for, or the notice and the error action. Returns the answer, or undefined after a
  * failure.
  */
-function* loadPage(api: VelmoraApi, page: PageRequest): SagaIterator<Body | undefined> {
+function* loadPage(api: VelmoraApi, page: PageRequest): SagaIterator<HistoryAnswer | undefined> {
   const { conversationId, beginningAt, endingAt, older, catchUp } = page;
   const paging: HistoryPaging =
     endingAt === undefined ? { limit: PAGE_SIZE } : { endingAt, limit: PAGE_SIZE };
@@ -128,10 +89,10 @@ function* loadPage(api: VelmoraApi, page: PageRequest): SagaIterator<Body | unde
     yield* fail(response, VelmoraChatActions.requestChatHistoryError);
     return undefined;
   }
-  // Passed on as it came, for the reducers to check; one that is no record still ends the load.
-  const answer: Body = isRecord(response.data) ? response.data : {};
-  const reported = { ...answer, conversationId, older, catchUp } as HistoryPage;
-  yield put(VelmoraChatActions.requestChatHistorySuccess(reported));
+  const answer = response.data;
+  yield put(
+    VelmoraChatActions.requestChatHistorySuccess({ ...answer, conversationId, older, catchUp }),
+  );
   return answer;
 }
 
@@ -149,20 +110,16 @@ export function* sagaLoadHistory(
   api: VelmoraApi,
   action: ActionFrom<'requestChatHistory'>,
 ): SagaIterator {
-  const conversationId = payloadField(action, 'conversationId');
-  if (typeof conversationId !== 'string') {
-    yield* refuse(action, VelmoraChatActions.requestChatHistoryError);
-    return;
-  }
-  const endingAt = timeOf(payloadField(action, 'endingAt'));
+  const { conversationId } = action.payload;
+  const endingAt = timeOf(action.payload.endingAt);
   if (endingAt !== undefined) {
     yield* loadPage(api, { conversationId, beginningAt: 0, endingAt, older: true, catchUp: false });
     return;
   }
-  const beginningAt = timeOf(payloadField(action, 'beginningAt')) ?? 0;
+  const beginningAt = timeOf(action.payload.beginningAt) ?? 0;
   const catchUp = beginningAt > 0;
   const first = { conversationId, beginningAt, older: false, catchUp };
-  let answer: Body | undefined = yield* loadPage(api, first);
+  let answer: HistoryAnswer | undefined = yield* loadPage(api, first);
   let bound: number | undefined;
   for (let more = 0; catchUp && more < MAX_CATCH_UP_PAGES; more += 1) {
     if (answer?.hasMore !== true) return;
@@ -180,12 +137,7 @@ export function* sagaSetAllMessagesRead(
   action: ActionFrom<'setAllMessagesReadRequest'>,
 ): SagaIterator {
   Logger.log(action, 'sagaRead');
-  const conversationId = payloadField(action, 'conversationId');
-  if (typeof conversationId !== 'string') {
-    yield* refuse(action, VelmoraChatActions.setAllMessagesReadError);
-    return;
-  }
-  const response = yield* callApi(api, api.allMessagesRead, conversationId);
+  const response = yield* callApi(api, api.allMessagesRead, action.payload.conversationId);
   Logger.log(response, 'apiResponse');
   yield* report(
     response,
@@ -196,30 +148,26 @@ export function* sagaSetAllMessagesRead(
 
 /**
  * A delete answers the removed record, which the success action looks for in the slice; an
- * answer without a body goes on as null and so removes nothing.
+ * answer without a body goes on as null and so removes nothing (a reducer leaves its slice
+ * alone without a payload).
  */
-function* reportDeleted<T, P>(
-  response: ServerResponse<T>,
-  success: (payload: P) => Action,
+function* reportDeleted<T>(
+  response: ServerResponse<T | null>,
+  success: (payload: T) => Action,
   failure: AnyCreator,
 ): SagaIterator {
   if (!response.ok) {
     yield* fail(response, failure);
     return;
   }
-  const body = isEmptyBody(response.data) ? null : response.data;
-  yield put(success(body as unknown as P));
+  yield put(success(response.data as T));
 }
 
 export function* sagaDeleteMessage(
   api: VelmoraApi,
   action: ActionFrom<'requestMessageDelete'>,
 ): SagaIterator {
-  const message = withId<Immutable<ChatMessage>>(payloadField(action, 'message'), '_id');
-  if (message === undefined) {
-    yield* refuse(action, VelmoraChatActions.messageDeleteFailure);
-    return;
-  }
+  const { message } = action.payload;
   const response = yield* callApi(api, api.deleteMessage, message);
   if (response.status === 404 && message.relayed !== true) {
     // Written here and never stored by the server (it no longer waits in the outbox either):
@@ -238,12 +186,7 @@ export function* sagaDeleteConversation(
   api: VelmoraApi,
   action: ActionFrom<'requestConversationDelete'>,
 ): SagaIterator {
-  const chat = withId<Immutable<Chat>>(payloadField(action, 'chat'), 'id');
-  if (chat === undefined) {
-    yield* refuse(action, VelmoraChatActions.conversationDeleteFailure);
-    return;
-  }
-  const response = yield* callApi(api, api.deleteConversation, chat);
+  const response = yield* callApi(api, api.deleteConversation, action.payload.chat);
   yield* reportDeleted(
     response,
     VelmoraChatActions.conversationDeleteSuccess,
@@ -260,21 +203,13 @@ export function* sagaInitChat(
   api: VelmoraApi,
   action: ActionFrom<'initChatRequest'>,
 ): SagaIterator {
-  const chat = withId<Immutable<Chat>>(payloadField(action, 'chat'), 'id');
-  const profile = chat === undefined ? undefined : withId<{ _id: string }>(chat.profile, '_id');
-  if (chat === undefined || profile === undefined) {
-    yield* refuse(action, VelmoraChatActions.initChatError);
-    return;
-  }
-  const response = yield* callApi(api, api.initChat, { id: chat.id, profile });
+  const response = yield* callApi(api, api.initChat, action.payload.chat);
   if (!response.ok) {
     yield put(VelmoraChatActions.initChatError());
     yield call(handleApisauceError, response);
     return;
   }
-  const started = withId<Immutable<Chat>>(response.data, 'id');
-  // An answer without the conversation confirms nothing, so it gets no read mark either.
-  if (started === undefined) return;
+  const started = response.data;
   yield put(VelmoraChatActions.initChatSuccess({ chat: started }));
   yield put(
     VelmoraChatActions.addReadState({
@@ -289,9 +224,7 @@ export function* sagaStoreMessage(
   _api: VelmoraApi,
   action: ActionFrom<'requestStoreTextInput'>,
 ): SagaIterator {
-  // Passed on as it came: the reducer leaves the input alone when there is no message.
-  const message = payloadField(action, 'message') as { readonly text: string };
-  yield put(VelmoraChatActions.storeTextInputSuccess(message));
+  yield put(VelmoraChatActions.storeTextInputSuccess(action.payload.message));
 }
 
 /** Empties the chat input; no server call. */

@@ -6,32 +6,25 @@ import { put } from 'redux-saga/effects';
 import { I18n } from '../Locales';
 import type { ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger, showSuccess } from '../Server';
-import type { GalleryEntry, Me } from '../Store';
-import { isRecord, VelmoraMeActions } from '../Store';
+import { VelmoraMeActions } from '../Store';
 
 type Actions = typeof VelmoraMeActions;
 type ActionFrom<K extends keyof Actions> = ReturnType<Actions[K]>;
 
-/** A payload field, or undefined when the action came without one. */
-function payloadField(action: { readonly payload?: unknown }, name: string): unknown {
-  return isRecord(action.payload) ? action.payload[name] : undefined;
-}
-
 const showProfileSaved = (): void => showSuccess(I18n.t('profileUpdateSuccessfull'));
 
 /**
- * The shared ending: on `ok` the success action with the answer's `data` (absent without a
- * body), then the notice where wanted; otherwise the error notice, then the error action.
+ * The shared ending: on `ok` the success action with the answer, then the notice where wanted;
+ * otherwise the error notice, then the error action.
  */
-function* report<T, S>(
+function* report<T>(
   response: ServerResponse<T>,
-  success: (data: S) => { readonly type: string },
+  success: (data: T) => { readonly type: string },
   failure: () => { readonly type: string },
   notify = false,
 ): SagaIterator {
   if (response.ok) {
-    // Passed on as it came: the reducers leave the slice alone when it is no usable record.
-    yield put(success(response.data as unknown as S));
+    yield put(success(response.data));
     if (notify) showProfileSaved();
   } else {
     handleApisauceError(response);
@@ -43,7 +36,7 @@ export function* sagaLoadMe(api: VelmoraApi, _action: ActionFrom<'requestMe'>): 
   const response = yield* callApi(api, api.getMe);
   Logger.log(response.data, 'me');
   Logger.log(response, 'getMe response');
-  yield* report<unknown, Me>(
+  yield* report(
     response,
     VelmoraMeActions.requestMeSuccess,
     VelmoraMeActions.requestMeError,
@@ -55,7 +48,7 @@ export function* sagaLoadMeGallery(
   _action: ActionFrom<'requestMeGallery'>,
 ): SagaIterator {
   const response = yield* callApi(api, api.getMeGallery);
-  yield* report<unknown, readonly GalleryEntry[]>(
+  yield* report(
     response,
     VelmoraMeActions.requestMeGallerySuccess,
     VelmoraMeActions.requestMeGalleryError,
@@ -66,9 +59,8 @@ export function* sagaAddGalleryItem(
   api: VelmoraApi,
   action: ActionFrom<'addGalleryItemRequest'>,
 ): SagaIterator {
-  const file = payloadField(action, 'file') as string;
-  const response = yield* callApi(api, api.addGalleryItem, file);
-  yield* report<unknown, readonly GalleryEntry[]>(
+  const response = yield* callApi(api, api.addGalleryItem, action.payload.file);
+  yield* report(
     response,
     VelmoraMeActions.addGalleryItemSuccess,
     VelmoraMeActions.addGalleryItemError,
@@ -80,9 +72,8 @@ export function* sagaRemoveGalleryItem(
   api: VelmoraApi,
   action: ActionFrom<'removeGalleryItemRequest'>,
 ): SagaIterator {
-  const id = payloadField(action, 'id') as string;
-  const response = yield* callApi(api, api.deleteGalleryItem, id);
-  yield* report<unknown, readonly GalleryEntry[]>(
+  const response = yield* callApi(api, api.deleteGalleryItem, action.payload.id);
+  yield* report(
     response,
     VelmoraMeActions.removeGalleryItemSuccess,
     VelmoraMeActions.removeGalleryItemError,
@@ -100,12 +91,11 @@ export function* sagaUpdateMe(
   api: VelmoraApi,
   action: ActionFrom<'requestMeUpdate'>,
 ): SagaIterator {
-  const me = payloadField(action, 'me') as Me;
-  const showSuccessMessage = payloadField(action, 'showSuccessMessage') === true;
+  const { me, showSuccessMessage = false } = action.payload;
   const response = yield* callApi(api, api.updateMe, me);
   Logger.log(response.data, 'me updated');
   Logger.log(response, 'updateMe response');
-  yield* report<unknown, Me>(
+  yield* report(
     response,
     VelmoraMeActions.requestMeUpdateSuccess,
     VelmoraMeActions.requestMeUpdateError,
@@ -117,9 +107,8 @@ export function* sagaUpdateMeAvatar(
   api: VelmoraApi,
   action: ActionFrom<'requestMeAvatarUpdate'>,
 ): SagaIterator {
-  const file = payloadField(action, 'file') as string;
-  const response = yield* callApi(api, api.updateMeAvatar, file);
-  yield* report<unknown, Me>(
+  const response = yield* callApi(api, api.updateMeAvatar, action.payload.file);
+  yield* report(
     response,
     VelmoraMeActions.requestMeAvatarUpdateSuccess,
     VelmoraMeActions.requestMeAvatarUpdateError,
@@ -132,7 +121,7 @@ export function* sagaDeleteMeAvatar(
   _action: ActionFrom<'requestMeAvatarDelete'>,
 ): SagaIterator {
   const response = yield* callApi(api, api.deleteMeAvatar);
-  yield* report<unknown, Me>(
+  yield* report(
     response,
     VelmoraMeActions.requestMeAvatarDeleteSuccess,
     VelmoraMeActions.requestMeAvatarDeleteError,

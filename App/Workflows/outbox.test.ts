@@ -222,7 +222,9 @@ describe('when to try again', () => {
   const answer = (status: number | null): ServerResponse<unknown> =>
     ({ ok: false, status, problem: status === null ? 'NETWORK_ERROR' : 'CLIENT_ERROR' }) as never;
 
+  // A 200 that is no success: its body failed the message record's check.
   test.each([
+    [200, true],
     [400, true],
     [403, true],
     [404, true],
@@ -258,8 +260,7 @@ describe('when to try again', () => {
     });
     const restarted = await restartWith(session, {
       ...client,
-      sendTextMessage: (...args) =>
-        lost.mock.calls.length === 0 ? lost(...args) : real(...args),
+      sendTextMessage: (...args) => (lost.mock.calls.length === 0 ? lost(...args) : real(...args)),
     });
     restarted.dispatch(
       Chats.requestPostTextMessage({ message: localMessage(session, 'once'), profile }),

@@ -7,9 +7,9 @@ import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 
 import { forgetPhoto, keepPhoto, readPhoto } from '../Platform';
-import type { ServerResponse, VelmoraApi } from '../Server';
+import type { MessageRecord, ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, Logger, LogLevel } from '../Server';
-import type { Action, ChatMessage, Immutable, OutboxEntry } from '../Store';
+import type { Action, OutboxEntry } from '../Store';
 import {
   isRecord,
   makeImsiSelector,
@@ -65,12 +65,15 @@ export function* sagaPostMediaMessage(
 export type SendOutcome = 'sent' | 'refused' | 'again';
 
 /**
- * A refusal for good: the server answered and will answer the same again. A time-out (408),
+ * A refusal for good: the server answered and will answer the same again (a 4xx, or a success
+ * whose body is no message record, which trying again would only repeat). A time-out (408),
  * too many requests (429), a server fault (5xx) and no answer at all are worth another try.
  */
 export function isRefusal(response: ServerResponse<unknown>): boolean {
   const { status } = response;
-  return typeof status === 'number' && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  if (typeof status !== 'number') return false;
+  if (status >= 200 && status < 300) return !response.ok;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 interface Readiness {
@@ -99,7 +102,7 @@ const stillQueued = (state: unknown, localId: string): boolean =>
 /** One try of the entry; reports the outcome with the chat actions and the outbox's own. */
 export function* sendOutboxEntry(api: VelmoraApi, entry: OutboxEntry): SagaIterator<SendOutcome> {
   const profile = { _id: entry.profileId };
-  let response: ServerResponse<unknown>;
+  let response: ServerResponse<MessageRecord>;
   if (entry.kind === 'photo') {
     const file =
       photosInMemory.get(entry.localId) ??
@@ -120,9 +123,8 @@ export function* sendOutboxEntry(api: VelmoraApi, entry: OutboxEntry): SagaItera
     yield put(VelmoraOutboxActions.outboxSent({ localId: entry.localId }));
     photosInMemory.delete(entry.localId);
     if (entry.kind === 'photo') yield call(forgetQuietly, entry.localId);
-    // Checked by the reducers, as every answer is.
-    const record = response.data as Immutable<ChatMessage>;
-    if (removedMeanwhile && isRecord(record) && typeof record._id === 'string') {
+    const record = response.data;
+    if (removedMeanwhile) {
       // Removed by the user while its send was under way: it goes from the server too.
       yield put(VelmoraChatActions.requestMessageDelete({ message: record }));
     } else {

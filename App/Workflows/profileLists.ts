@@ -9,7 +9,6 @@ import type {
   FavoriteRecord,
   LikeRecord,
   Page,
-  ProfileRef,
   ServerResponse,
   VelmoraApi,
 } from '../Server';
@@ -19,7 +18,6 @@ import type { ActionOfCreator, WorkflowRow } from './rows';
 import { row } from './rows';
 import {
   isPageNumber,
-  isRecord,
   makeChattersFetchedPagesSelector,
   makeChattersMaxPageSelector,
   makeFavoritesFetchedPagesSelector,
@@ -79,17 +77,6 @@ const FAVORITES: PagedList<FavoriteRecord> = {
 };
 
 /**
- * The records of a page and its last page number (1 when the answer names none). Undefined
- * for a body that is no page at all.
- */
-function readPage<T>(data: unknown): { items: T[]; last: number } | undefined {
-  if (!isRecord(data) || !Array.isArray(data.items)) return undefined;
-  const links = data._links;
-  const last = isRecord(links) && isPageNumber(links.last) ? links.last : 1;
-  return { items: data.items as T[], last };
-}
-
-/**
  * Fetches `page` (the server's first page when absent) and reports it: the page recorded as
  * fetched, the last page number, then the records. A failure shows its notice, then the
  * error action follows; the page is not recorded.
@@ -101,17 +88,16 @@ function* loadPage<T>(api: VelmoraApi, list: PagedList<T>, page?: number): SagaI
     ? yield* callApi(api, fetchPage, page)
     : yield* callApi(api, fetchPage);
   const preview = `Saga ${list.name}${fromLoadMore ? ' load more' : ''}`;
-  const answer = response.ok ? readPage<T>(response.data) : undefined;
-  if (answer === undefined) {
+  if (!response.ok) {
     Logger.log(response, `${preview} failed`);
-    // An answer that is ok but holds no page has no notice to show; it still counts as failed.
     yield call(handleApisauceError, response);
     yield put(list.error());
     return;
   }
-  Logger.log(response.data, preview);
+  const answer = response.data;
+  Logger.log(answer, preview);
   yield put(list.addToFetchedPages(page ?? 1));
-  yield put(list.setMaxPage(answer.last));
+  yield put(list.setMaxPage(answer._links.last));
   yield put(list.success(answer.items, { fromLoadMore }));
 }
 
@@ -190,34 +176,18 @@ export function* sagaLoadMoreFavorites(
   yield* loadMore(api, FAVORITES);
 }
 
-/** The profile an add or remove names, when it names one by a usable `_id`. */
-function profileOf(action: { readonly payload?: unknown }): ProfileRef | undefined {
-  const { payload } = action;
-  const chatter = isRecord(payload) ? payload.chatter : undefined;
-  if (!isRecord(chatter) || typeof chatter._id !== 'string' || chatter._id === '') {
-    return undefined;
-  }
-  return { _id: chatter._id };
-}
-
 export function* sagaAddFavorite(
   api: VelmoraApi,
   action: ActionOfCreator<typeof VelmoraFavoritesActions.addFavorite>,
 ): SagaIterator {
-  const profile = profileOf(action);
-  if (profile === undefined) {
-    Logger.log(action, 'Saga add favorite: no profile to add');
-    yield put(VelmoraFavoritesActions.addFavoriteError());
-    return;
-  }
-  const response = yield* callApi(api, api.addFavorite, profile);
+  const response = yield* callApi(api, api.addFavorite, action.payload.chatter);
   if (!response.ok) {
     yield call(handleApisauceError, response);
     yield put(VelmoraFavoritesActions.addFavoriteError());
     return;
   }
   Logger.log(response.data, 'Saga add favorite');
-  yield put(VelmoraFavoritesActions.addFavoriteSuccess(response.data as FavoriteRecord));
+  yield put(VelmoraFavoritesActions.addFavoriteSuccess(response.data));
 }
 
 /** An answer of null (the profile was no favourite) dispatches nothing. */
@@ -225,20 +195,14 @@ export function* sagaRemoveFavorite(
   api: VelmoraApi,
   action: ActionOfCreator<typeof VelmoraFavoritesActions.removeFavorite>,
 ): SagaIterator {
-  const profile = profileOf(action);
-  if (profile === undefined) {
-    Logger.log(action, 'Saga remove favorite: no profile to remove');
-    yield put(VelmoraFavoritesActions.removeFavoriteError());
-    return;
-  }
-  const response = yield* callApi(api, api.removeFavorite, profile);
+  const response = yield* callApi(api, api.removeFavorite, action.payload.chatter);
   if (!response.ok) {
     yield call(handleApisauceError, response);
     yield put(VelmoraFavoritesActions.removeFavoriteError());
     return;
   }
   Logger.log(response.data, 'Saga remove favorite');
-  if (response.data !== null && response.data !== undefined) {
+  if (response.data !== null) {
     yield put(VelmoraFavoritesActions.removeFavoriteSuccess(response.data));
   }
 }

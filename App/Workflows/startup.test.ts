@@ -112,7 +112,15 @@ describe('start-up', () => {
     const slices = {
       deviceInfo: { imsi: `device-${devices}`, oneSignalId: null, fetching: false, error: false },
       me: {
-        me: me && { _id: 'stored', name: 'Mia', city: '', description: '', avatar: '', ...me },
+        me: me && {
+          _id: 'stored',
+          name: 'Mia',
+          city: '',
+          description: '',
+          avatar: '',
+          createdAt: '2024-05-01T10:00:00.000Z',
+          ...me,
+        },
         gallery: null,
         loading: false,
         error: false,
@@ -239,11 +247,20 @@ describe('push id registration', () => {
   });
 
   // The reference server always answers the whole record; these answers need a stand-in.
+  const record = {
+    _id: 'me1',
+    name: '',
+    city: '',
+    description: '',
+    avatar: '',
+    createdAt: '2024-05-01T10:00:00.000Z',
+  };
   test.each`
-    answer                       | body
-    ${'a record without the id'} | ${'{"_id":"me1"}'}
-    ${'no body'}                 | ${''}
-  `('an ok answer with $answer is an error without a notice', async ({ body }) => {
+    answer                               | body                      | notices
+    ${'a Me record without the push id'} | ${JSON.stringify(record)} | ${[]}
+    ${'a record that is no Me record'}   | ${'{"_id":"me1"}'}        | ${['error']}
+    ${'no body'}                         | ${''}                     | ${['error']}
+  `('an ok answer with $answer is an error, with notices $notices', async ({ body, notices }) => {
     const standIn = await startStandIn(body);
     try {
       const app = await startApp({ client: standIn.client, connectivity: null });
@@ -252,7 +269,7 @@ describe('push id registration', () => {
 
       expect(standIn.paths).toEqual(['/api/customer/me/onesignal']);
       expect(registered(app)).toEqual(['SET_ONESIGNAL_ID_REQUEST', 'SET_ONESIGNAL_ID_ERROR']);
-      expect(app.notices()).toEqual([]);
+      expect(app.notices().map((notice) => notice.kind)).toEqual(notices);
       expect(app.getState().deviceInfo).toMatchObject({ oneSignalId: null, error: true });
     } finally {
       await standIn.close();

@@ -11,7 +11,6 @@ import { callApi, handleApisauceError, isDevelopmentBuild, Logger, LogLevel } fr
 import type { ActionOf, DeviceInfoRoot, MeRoot } from '../Store';
 import {
   defineActionGroup,
-  isRecord,
   makeImsiSelector,
   makeMeSelector,
   VelmoraChatterActions,
@@ -101,14 +100,15 @@ export function* sagaSendOnesignalId(
   api: VelmoraApi,
   action: ReturnType<typeof VelmoraDeviceInfoActions.sendOneSignalId>,
 ): SagaIterator {
-  const oneSignalId: unknown = isRecord(action.payload) ? action.payload.oneSignalId : undefined;
-  if (typeof oneSignalId !== 'string' || oneSignalId === '') return;
+  const { oneSignalId } = action.payload;
+  if (oneSignalId === '') return;
 
   const response = yield* callApi(api, api.updateOneSignalId, oneSignalId);
   if (response.ok) {
     Logger.log(response.data, 'oneSignalId registered');
-    const confirmed: unknown = isRecord(response.data) ? response.data.oneSignalId : undefined;
-    if (typeof confirmed === 'string' && confirmed !== '') {
+    // The server's record confirms the id only when it holds one.
+    const confirmed = response.data.oneSignalId;
+    if (confirmed !== undefined && confirmed !== '') {
       yield put(VelmoraDeviceInfoActions.sendOneSignalIdSuccess({ oneSignalId: confirmed }));
     } else {
       yield put(VelmoraDeviceInfoActions.sendOneSignalIdError());

@@ -4,11 +4,11 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { I18n, languageOf } from '../../Locales';
 import { showActionSheet, showAlert } from '../../Platform';
+import { IdentifierSchema, parseRecord, ProfileSchema } from '../../Server';
 import { useRoute } from '../../Shell/Navigation';
 import type { ChatMessage, Chatter, Immutable } from '../../Store';
 import {
   generateMessageId,
-  isRecord,
   makeOutboxStatusesSelector,
   VelmoraChatActions,
   VelmoraOutboxActions,
@@ -41,22 +41,22 @@ interface Photo {
 
 const NO_PHOTO: Photo = { open: false, source: '', data: '' };
 
-function chatterOf(params: Readonly<Record<string, unknown>> | undefined) {
-  const chatter = params?.chatter;
-  return isRecord(chatter) && typeof chatter._id === 'string' && chatter._id !== ''
-    ? (chatter as unknown as Immutable<Chatter>)
-    : null;
-}
+type Params = Readonly<Record<string, unknown>> | undefined;
+
+/**
+ * The profile of the route, checked as it comes in. The screen needs only its `_id` and shows a
+ * field that is not there empty, so a partial record stands in for a whole one.
+ */
+const chatterOf = (params: Params) =>
+  parseRecord(ProfileSchema, params?.chatter, 'the profile the chat was opened with') as
+    Immutable<Chatter> | undefined;
 
 /** The chat with one profile, opened with the route parameters `chatter` and `conversationId`. */
 export function ChatScreen() {
   const { params } = useRoute();
-  const chatter = chatterOf(params);
-  const conversationId =
-    typeof params?.conversationId === 'string' && params.conversationId !== ''
-      ? params.conversationId
-      : undefined;
-  if (chatter === null) {
+  const chatter = useMemo(() => chatterOf(params), [params]);
+  const conversationId = IdentifierSchema.safeParse(params?.conversationId).data;
+  if (chatter === undefined) {
     return (
       <View style={styles.screen} testID="chat-screen">
         <View style={styles.fill}>

@@ -246,6 +246,21 @@ describe('details', () => {
     expect(screen.getByTestId('profile-name').props.children).toBe(name);
   });
 
+  test.each<[string, unknown]>([
+    ['without its _id', { ...mia, _id: '' }],
+    ['with a name that is no text', { ...mia, name: 7 }],
+  ])('a route whose profile comes %s shows none, and is logged once', async (_what, param) => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderProfile(param as Chatter);
+    expect(screen.queryByTestId('profile-details')).toBeNull();
+    expect(screen.queryByTestId('profile-chat-button')).toBeNull();
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(warnings).toHaveBeenCalledWith(
+      '[Warning] Dropped the profile the profile screen was opened with, which fails its schema',
+      expect.objectContaining({ dropped: param }),
+    );
+  });
+
   test('the floating button opens the chat with the profile', async () => {
     await renderProfile(mia);
     fireEvent.press(screen.getByTestId('profile-chat-button'));

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
 import { getSetting } from '../../Platform';
+import { parseRecord, ProfileSchema } from '../../Server';
 import { navigate, useRoute } from '../../Shell/Navigation';
 import type { Chatter, Immutable, RootState } from '../../Store';
-import { isRecord, makeChatterByIdSelector, makeHasRelayedMessageSelector } from '../../Store';
+import { makeChatterByIdSelector, makeHasRelayedMessageSelector } from '../../Store';
 import { Colors } from '../../Theme';
 import { Gallery } from './Gallery';
 import { galleryPages } from './galleryPages';
@@ -17,12 +18,13 @@ import { ProfileHeaderBar } from './ProfileHeaderBar';
 
 type Profile = Immutable<Chatter>;
 
-function chatterParam(params: Readonly<Record<string, unknown>> | undefined): Profile | undefined {
-  const chatter = params?.chatter;
-  return isRecord(chatter) && typeof chatter._id === 'string' && chatter._id !== ''
-    ? (chatter as unknown as Profile)
-    : undefined;
-}
+/**
+ * The profile of the route, checked as it comes in. The screen needs only its `_id` and shows a
+ * field that is not there empty, so a partial record stands in for a whole one.
+ */
+const chatterParam = (params: Readonly<Record<string, unknown>> | undefined) =>
+  parseRecord(ProfileSchema, params?.chatter, 'the profile the profile screen was opened with') as
+    Profile | undefined;
 
 const NO_ID = '';
 
@@ -32,7 +34,8 @@ const NO_ID = '';
  * the gallery change while it is open.
  */
 export function ProfileScreen() {
-  const param = chatterParam(useRoute().params);
+  const { params } = useRoute();
+  const param = useMemo(() => chatterParam(params), [params]);
   const id = param?._id ?? NO_ID;
   // The discover list's record is the newest; a profile opened from elsewhere may not be in it.
   const held = useSelector((state: RootState) => makeChatterByIdSelector(state, id));

@@ -1,6 +1,9 @@
 // Push notifications: each one refreshes the conversations and likes; a message notification
 // fetches its sender and either shows an in-app notice or, opened, opens the chat; an opened
-// "like" switches to the likes tab. Payloads are outside input and are checked before use.
+// "like" switches to the likes tab. Payloads are outside input: each is checked against its
+// schema as it arrives, and one that fails is dropped and logged.
+import type { z } from 'zod';
+
 import type { PushIds, PushNotification, PushOpenResult } from '../../Platform';
 import {
   addPushListener,
@@ -13,10 +16,19 @@ import {
   vibrate,
 } from '../../Platform';
 import type { ChatterRecord, VelmoraApi } from '../../Server';
-import { IDENTITY_HEADER, Logger, LogLevel, showNotification } from '../../Server';
+import {
+  IDENTITY_HEADER,
+  Logger,
+  LogLevel,
+  parseRecord,
+  ProfileSchema,
+  PushIdsSchema,
+  PushNotificationSchema,
+  PushOpenResultSchema,
+  showNotification,
+} from '../../Server';
 import type { RootState } from '../../Store';
 import {
-  isRecord,
   makeChatsSelector,
   makeNavSelector,
   makeOneSignalIdSelector,
@@ -60,13 +72,12 @@ export interface PushHandlers {
   readonly dispose: () => void;
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A notification that passed its check. */
+type Notification = z.output<typeof PushNotificationSchema>;
 
 /** The `_id` of the `chatter` parameter of a route, if it has one. */
-function chatterIdOf(params: unknown): unknown {
-  return isRecord(params) && isRecord(params.chatter) ? params.chatter._id : undefined;
-}
+const chatterIdOf = (params: Readonly<Record<string, unknown>> | undefined): string | undefined =>
+  ProfileSchema.safeParse(params?.chatter).data?._id;
 
 export function createPushHandlers({ client, dispatch, getState }: PushContext): PushHandlers {
   let disposed = false;
@@ -90,8 +101,7 @@ export function createPushHandlers({ client, dispatch, getState }: PushContext):
   };
 
   /** Loads the history of the conversation held with the profile, if there is one. */
-  const preloadHistory = (profileId: unknown): void => {
-    if (!nonEmptyText(profileId)) return;
+  const preloadHistory = (profileId: string): void => {
     const chat = makeChatsSelector(getState()).find((held) => held.profile?._id === profileId);
     if (chat !== undefined) {
       dispatch(VelmoraChatActions.requestChatHistory({ conversationId: chat.id }));
@@ -100,49 +110,52 @@ export function createPushHandlers({ client, dispatch, getState }: PushContext):
 
   async function messageNotification(
     profileId: string,
-    payload: Record<string, unknown>,
+    payload: Notification['payload'],
     opened: boolean,
   ): Promise<void> {
     const api = client();
     api.setHeader(IDENTITY_HEADER, await getDeviceIdentity());
     const response = await api.getChatter(profileId);
     if (disposed) return;
-    const chatter: unknown = response.ok ? response.data : undefined;
-    if (!isRecord(chatter)) {
+    if (!response.ok) {
       Logger.log({ status: response.status, problem: response.problem }, 'chatter err');
       return;
     }
+    const chatter = response.data;
     preloadHistory(chatter._id);
-    if (!nonEmptyText(chatter.name) || !nonEmptyText(chatter._id)) return;
-    const record = chatter as unknown as ChatterRecord;
+    // A sender without a name is not announced.
+    if (chatter.name === '') return;
     if (opened) {
-      openChat(record);
+      openChat(chatter);
     } else {
       inAppNotification({
-        title: textOf(payload.title),
-        body: textOf(payload.body),
-        avatar: nonEmptyText(chatter.avatar) ? chatter.avatar : undefined,
-        chatter: record,
+        title: payload.title ?? '',
+        body: payload.body ?? '',
+        avatar: chatter.avatar === '' ? undefined : chatter.avatar,
+        chatter,
       });
     }
   }
 
-  async function processMessage(notification: unknown, opened: boolean): Promise<void> {
+  /** Acts on a notification that passed its check; never rejects. */
+  async function act({ payload }: Notification, opened: boolean): Promise<void> {
     try {
-      const payload = isRecord(notification) ? notification.payload : undefined;
-      const data = isRecord(payload) ? payload.additionalData : undefined;
-      if (!isRecord(payload) || !isRecord(data)) return;
-      const { profileId } = data;
-      if (profileId !== undefined && profileId !== null) {
+      const data = payload.additionalData;
+      if (data === undefined || data === null) return;
+      if (data.profileId !== undefined && data.profileId !== null) {
         // A message notification, whatever its type.
-        if (nonEmptyText(profileId)) await messageNotification(profileId, payload, opened);
-        else Logger.log(profileId, 'push ignored: profileId is not a text', LogLevel.WARN);
+        await messageNotification(data.profileId, payload, opened);
       } else if (data.type === 'like' && opened) {
         dispatch(NavigationActions.navigate({ routeName: 'LikesScreen' }));
       }
     } catch (error) {
       Logger.log(error, 'chatter err', LogLevel.ERROR);
     }
+  }
+
+  async function processMessage(notification: unknown, opened: boolean): Promise<void> {
+    const checked = parseRecord(PushNotificationSchema, notification, 'a push notification');
+    if (checked !== undefined) await act(checked, opened);
   }
 
   const guarded =
@@ -162,12 +175,13 @@ export function createPushHandlers({ client, dispatch, getState }: PushContext):
     }),
     onOpened: guarded('opened', (result: PushOpenResult) => {
       refresh(dispatch);
-      void processMessage(isRecord(result) ? result.notification : undefined, true);
+      const checked = parseRecord(PushOpenResultSchema, result, 'an opened push notification');
+      if (checked !== undefined) void act(checked.notification, true);
     }),
     onIds: guarded('ids', (ids: PushIds) => {
-      const userId: unknown = isRecord(ids) ? ids.userId : undefined;
-      if (nonEmptyText(userId) && userId !== makeOneSignalIdSelector(getState())) {
-        dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: userId }));
+      const checked = parseRecord(PushIdsSchema, ids, 'a report of the push ids');
+      if (checked !== undefined && checked.userId !== makeOneSignalIdSelector(getState())) {
+        dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: checked.userId }));
       }
     }),
     processMessage,

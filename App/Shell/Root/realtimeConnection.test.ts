@@ -2,6 +2,8 @@ import { resetAppLifecycleFake, setAppState } from '../../Platform/appLifecycle.
 import type { FakeRealtimeClient } from '../../Platform/realtime.fake';
 import { realtimeClients, resetRealtimeFake } from '../../Platform/realtime.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
+import type { Action } from '../../Store';
+import { VelmoraChatActions } from '../../Store';
 import {
   disconnectRealtime,
   initPusher,
@@ -15,6 +17,7 @@ const CHANNEL = 'device-watchdog-test';
 const SUBSCRIBED = 'pusher:subscription_succeeded';
 
 let reconnects: number;
+let dispatched: Action[];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -24,6 +27,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   setSettings({ PUSHER_KEY: 'realtime-key' });
   reconnects = 0;
+  dispatched = [];
 });
 
 afterEach(() => {
@@ -37,7 +41,7 @@ afterEach(() => {
 
 function started(): FakeRealtimeClient {
   initPusher(CHANNEL, {
-    dispatch: () => undefined,
+    dispatch: (action) => dispatched.push(action),
     onReconnect: () => {
       reconnects += 1;
     },
@@ -185,6 +189,53 @@ describe('the watchdog', () => {
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(STUCK_MS * 100);
     expect(client.connects).toBe(0);
+  });
+});
+
+describe('events', () => {
+  const profile = {
+    _id: 'p1',
+    name: 'Mia',
+    age: 25,
+    gallery: [],
+    answerRate: 80,
+    relationship: 'single',
+    sign: 'leo',
+    size: 168,
+    city: 'Berlin',
+  };
+  const message = {
+    _id: 'm1',
+    text: 'Hallo',
+    image: null,
+    createdAt: '2024-05-01T10:00:00.000Z',
+    user: { _id: 'p1', avatar: '' },
+    chatGuid: 'c1',
+    relayed: true,
+  };
+  const chat = { id: 'c1', profile, lastMessage: message, unreadMessages: 1 };
+
+  test('a record that fails its schema is dropped and logged; the ones around it pass', () => {
+    const client = started();
+    moveTo(client, 'connected');
+    const play = (event: string, data: unknown) => client.emit(CHANNEL, event, data);
+
+    play('message', { ...message, _id: 'm0', chatGuid: 7 });
+    play('message', message);
+    play('conversation', { ...chat, profile: { _id: 'p1', name: 'Mia' } });
+    play('conversation', chat);
+    play('message', 'Hallo');
+
+    expect(dispatched).toEqual([
+      VelmoraChatActions.addChatMessage({ message }),
+      VelmoraChatActions.addChat(chat),
+    ]);
+    const warned = jest.mocked(console.warn).mock.calls.map(([preview]) => preview);
+    expect(warned).toEqual([
+      '[Warning] Dropped a realtime "message" event, which fails its schema',
+      '[Warning] Dropped a realtime "conversation" event, which fails its schema',
+      '[Warning] Dropped a realtime "message" event, which fails its schema',
+    ]);
   });
 });
 

@@ -10,8 +10,14 @@
 // stays down.
 import type { RealtimeClient } from '../../Platform';
 import { createRealtimeClient, currentAppState } from '../../Platform';
-import { Logger, LogLevel } from '../../Server';
-import { isChatMessageRecord, isChatRecord, isRecord, VelmoraChatActions } from '../../Store';
+import {
+  ChatRecordSchema,
+  Logger,
+  LogLevel,
+  MessageRecordSchema,
+  parseRecord,
+} from '../../Server';
+import { isRecord, VelmoraChatActions } from '../../Store';
 import type { Dispatch } from './refresh';
 import { realtimeSettings } from './rootSettings';
 
@@ -210,16 +216,15 @@ export function initPusher(channelName: string, { dispatch, onReconnect }: Realt
     channel.bind(
       'message',
       guarded('message', (data) => {
-        if (isChatMessageRecord(data))
-          dispatch(VelmoraChatActions.addChatMessage({ message: data }));
-        else Logger.log(data, 'realtime message dropped: not a message record', LogLevel.WARN);
+        const message = parseRecord(MessageRecordSchema, data, 'a realtime "message" event');
+        if (message !== undefined) dispatch(VelmoraChatActions.addChatMessage({ message }));
       }),
     );
     channel.bind(
       'conversation',
       guarded('conversation', (data) => {
-        if (isChatRecord(data)) dispatch(VelmoraChatActions.addChat(data));
-        else Logger.log(data, 'realtime conversation dropped: not a chat record', LogLevel.WARN);
+        const chat = parseRecord(ChatRecordSchema, data, 'a realtime "conversation" event');
+        if (chat !== undefined) dispatch(VelmoraChatActions.addChat(chat));
       }),
     );
     // The client was connecting before anything was bound.
