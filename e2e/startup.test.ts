@@ -7,6 +7,7 @@ import { readStartupTrace, STARTUP_TRACE_SCRIPT, waitForStorageRead } from './su
 import { readStoredSlices, STORED_STATE_PREFIX } from './support/storedState';
 import { startWebServer } from './support/webServer';
 import { waitForTestId } from './support/waitForTestId';
+import { waitForPageExpression } from './support/waitUntil';
 
 jest.setTimeout(120_000);
 
@@ -84,7 +85,7 @@ describeInBrowser('start-up in the browser', () => {
         // Nothing stored is removed on a start with the current marker.
         expect(trace.storage.filter((call) => call.op === 'remove')).toEqual([]);
         expect(trace.storage).not.toContainEqual({ op: 'set', key: MARKER_KEY });
-        await page.waitForFunction(`localStorage.getItem('${META_KEY}') !== null`);
+        await waitForPageExpression(page, `localStorage.getItem('${META_KEY}') !== null`);
         const stored = await readStoredSlices(page);
         expect(stored._persist).toMatchObject({ version: 3 });
         expect(stored).toHaveProperty('deviceInfo');

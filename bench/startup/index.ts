@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, locateChromium, newPhoneContext } from '../../e2e/support/chromium';
 import { collectConsoleErrors } from '../../e2e/support/consoleErrors';
 import { acceptIntro, INTRO_DOCUMENTS } from '../../e2e/support/intro';
+import { waitForPageExpression } from '../../e2e/support/waitUntil';
 import { ensureWebBuild, exportWeb, WEB_BUILD_DIR } from '../../scripts/webBuild';
 import { startTestServer } from '../../server/test/startTestServer';
 import type { TestServer } from '../../server/test/startTestServer';
@@ -122,10 +123,10 @@ async function returningUserStorage(browser: Browser, url: string) {
     await acceptIntro(page);
     await page.locator(FIRST_TILE).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     // However the store lays out its stored copy, the acceptance is a field `agreement`.
-    await page.waitForFunction(
+    await waitForPageExpression(
+      page,
       `Object.values(localStorage).some((value) => /"agreement\\\\?"\\s*:\\s*true/.test(value))`,
-      undefined,
-      { timeout: STEP_TIMEOUT_MS },
+      STEP_TIMEOUT_MS,
     );
     const entries = (await page.evaluate(
       'Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]))',

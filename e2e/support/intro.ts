@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { waitForPageExpression } from './waitUntil';
 
 /** The documents the intro asks the user to accept, by the name its check boxes carry. */
 export const INTRO_DOCUMENTS = ['termsOfUse', 'userAgreement', 'privacyPolicy'] as const;
@@ -12,7 +13,8 @@ export type IntroDocument = (typeof INTRO_DOCUMENTS)[number];
 export async function tickIntroBoxes(page: Page, names: readonly IntroDocument[]): Promise<void> {
   for (const name of names) {
     await page.getByTestId(`intro-checkbox-${name}`).click();
-    await page.waitForFunction(
+    await waitForPageExpression(
+      page,
       `window.localStorage.getItem(${JSON.stringify(`accepted_${name}`)}) === 'true'`,
     );
   }

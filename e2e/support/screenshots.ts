@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { waitForPageExpression } from './waitUntil';
 
 /**
  * Where the screenshots of the app's main screens go: the folder the README shows when the
@@ -32,7 +33,7 @@ const SETTLE_MS = 600;
 
 /** Waits until the page shows its pictures and no loading indicator. */
 export async function waitForPictures(page: Page, timeoutMs = 15_000): Promise<void> {
-  await page.waitForFunction(SETTLED, undefined, { timeout: timeoutMs, polling: 100 });
+  await waitForPageExpression(page, SETTLED, timeoutMs);
   await page.waitForTimeout(SETTLE_MS);
 }
 

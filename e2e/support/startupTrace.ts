@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { waitForPageExpression } from './waitUntil';
 
 export interface StorageCall {
   op: 'get' | 'set' | 'remove';
@@ -50,7 +51,8 @@ export function readStartupTrace(page: Page): Promise<StartupTrace> {
 
 export async function waitForStorageRead(page: Page, key: string): Promise<void> {
   const wanted = JSON.stringify(key);
-  await page.waitForFunction(
+  await waitForPageExpression(
+    page,
     `window.__startupTrace.storage.some((c) => c.op === 'get' && c.key === ${wanted})`,
   );
 }

@@ -3,11 +3,21 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { createAutoreply } from './autoreply';
 import type { Autoreply } from './autoreply';
-import { DEFAULT_PUSHER_APP_ID, DEFAULT_PUSHER_KEY } from './config';
+import {
+  DEFAULT_NEW_CUSTOMERS_PER_MINUTE,
+  DEFAULT_PUSHER_APP_ID,
+  DEFAULT_PUSHER_KEY,
+} from './config';
 import type { LogLevel } from './config';
 import { createDelivery } from './delivery';
 import { registerDevPages } from './dev';
-import { isApiPath, registerApi, VIOLATION_KEYWORD } from './http';
+import {
+  handleError,
+  isApiPath,
+  MAX_PATH_PARAMETER_LENGTH,
+  registerApi,
+  VIOLATION_KEYWORD,
+} from './http';
 import type { RateLimitSettings } from './http';
 import { createMediaStore, drawDemoPicture, registerMedia } from './media';
 import { isOperatorApiPath, registerOperatorApi } from './operator/api';
@@ -19,6 +29,8 @@ import { DEMO_PROFILE_COUNT, seedDemoData } from './seed';
 import { openStorage } from './storage';
 import type { Storage } from './storage';
 import { registerWebApp } from './web';
+import { webPageHeaders } from './webPolicy';
+import type { WebRealtimeHost } from './webPolicy';
 
 export interface LogDestination {
   write(line: string): void;
@@ -55,10 +67,24 @@ export interface BuildServerOptions {
   rateLimit?: RateLimitSettings;
   /** The town every reverse geocoding answers; the nearest known town when absent. */
   geocodeLocality?: string;
+  /** Pixels (width × height) an uploaded picture may have, in millions; 25 when absent. */
+  maxPictureMegapixels?: number;
+  /** Customers made per client address; 20 a minute when absent. */
+  newCustomerLimit?: RateLimitSettings;
+  /** The realtime host the web build was made with, allowed by its pages' policy. */
+  webRealtimeHost?: WebRealtimeHost;
+  /** Sources beyond its own origin that the web app's pages may load pictures from and reach. */
+  webSources?: readonly string[];
+  /** Origins of other sites' pages that may open the realtime endpoint. */
+  realtimeAllowedOrigins?: readonly string[];
 }
 
 export const DEFAULT_AUTOREPLY_DELAYS: AutoreplyDelays = { minDelayMs: 1000, maxDelayMs: 3000 };
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 60, windowMs: 60_000 };
+export const DEFAULT_NEW_CUSTOMER_LIMIT: RateLimitSettings = {
+  max: DEFAULT_NEW_CUSTOMERS_PER_MINUTE,
+  windowMs: 60_000,
+};
 
 // Log lines carry the method and address of a request and nothing else: request headers hold
 // the customer's identity ("X-AUTH-IMSI") and the operator token, which must never reach a log.
@@ -104,9 +130,22 @@ function autoreplyDelays(option: BuildServerOptions['demoAutoreply']): Autoreply
 /** The whole server, ready for `listen` or `inject`; closing it closes its storage. */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const storage: Storage = options.storage ?? openStorage({ dataDir: options.dataDir });
-  const app = Fastify({ logger: loggerOptions(options), ajv: VALIDATION });
+  const app = Fastify({
+    logger: loggerOptions(options),
+    ajv: VALIDATION,
+    // Every id the server takes (and the identity in the operator's paths) fits into a part
+    // of an address; longer parts are refused in the error shape of every other answer.
+    routerOptions: { maxParamLength: MAX_PATH_PARAMETER_LENGTH },
+    frameworkErrors: handleError,
+  });
+  app.setErrorHandler(handleError);
 
-  const media = createMediaStore({ dataDir: options.dataDir });
+  const media = createMediaStore({
+    dataDir: options.dataDir,
+    ...(options.maxPictureMegapixels === undefined
+      ? {}
+      : { maxPictureMegapixels: options.maxPictureMegapixels }),
+  });
   const origins = createOrigins(options.publicUrl);
   const ownPublisher = registerRealtime(
     app,
@@ -114,6 +153,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       appId: DEFAULT_PUSHER_APP_ID,
       key: DEFAULT_PUSHER_KEY,
       secret: randomToken(),
+    },
+    {},
+    {
+      allowedOrigins: [
+        ...(options.publicUrl === undefined ? [] : [options.publicUrl]),
+        ...(options.realtimeAllowedOrigins ?? []),
+      ],
     },
   );
   const publisher = options.publisher ?? ownPublisher;
@@ -149,6 +195,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     media,
     origins,
     rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    newCustomers: options.newCustomerLimit ?? DEFAULT_NEW_CUSTOMER_LIMIT,
     onCustomerMessage: (message, origin) => autoreply?.answerLater(message.conversationId, origin),
   });
   registerOperatorApi(app, {
@@ -167,6 +214,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   registerWebApp(app, {
     webDir: options.webDir,
     isJsonPath: (url) => isApiPath(url) || isOperatorApiPath(url),
+    pageHeaders: webPageHeaders({
+      ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
+      ...(options.webRealtimeHost === undefined ? {} : { realtimeHost: options.webRealtimeHost }),
+      ...(options.webSources === undefined ? {} : { extraSources: options.webSources }),
+    }),
   });
   return app;
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { RateLimitSettings } from './http/context';
+import { DEFAULT_MAX_PICTURE_MEGAPIXELS } from './media/limits';
 import type { RealtimeSettings } from './realtime/types';
+import type { WebRealtimeHost } from './webPolicy';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -30,7 +33,20 @@ export interface ServerConfig {
   demoAutoreply: boolean;
   /** The town every reverse geocoding answers; the nearest known town when absent. */
   geocodeLocality?: string;
+  /** Pixels (width × height) an uploaded picture may have, in millions. */
+  maxPictureMegapixels: number;
+  /** Customers made per client address. */
+  newCustomerLimit: RateLimitSettings;
+  /** The realtime host the web build was made with, when it does not follow the page. */
+  webRealtimeHost?: WebRealtimeHost;
+  /** Sources beyond its own origin that the web app's pages may load pictures from and reach. */
+  webSources?: string[];
+  /** Origins of other sites' pages that may open the realtime endpoint. */
+  realtimeAllowedOrigins: string[];
 }
+
+/** New customers per client address and minute when NEW_CUSTOMERS_PER_MINUTE is not set. */
+export const DEFAULT_NEW_CUSTOMERS_PER_MINUTE = 20;
 
 type Environment = Record<string, string | undefined>;
 
@@ -88,6 +104,55 @@ function readPublicUrl(value: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function readWholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (!isSet(value)) return fallback;
+  const number = Number(value);
+  if (!/^\d{1,9}$/.test(value) || number < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, got "${value}"`);
+  }
+  return number;
+}
+
+function readOrigin(name: string, value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  const isOrigin =
+    url !== undefined &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '';
+  if (!isOrigin || url === undefined) {
+    throw new ConfigError(
+      `${name} must hold origins such as https://app.example.test, got "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
+// A host name or address only: it ends up in a response header.
+const HOST_NAME = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/;
+
+function readWebRealtimeHost(env: Environment): WebRealtimeHost | undefined {
+  if (!isSet(env.REALTIME_HOST)) return undefined;
+  if (!HOST_NAME.test(env.REALTIME_HOST)) {
+    throw new ConfigError(`REALTIME_HOST must be a host name, got "${env.REALTIME_HOST}"`);
+  }
+  const port = isSet(env.REALTIME_PORT)
+    ? readPort('REALTIME_PORT', env.REALTIME_PORT, 0)
+    : undefined;
+  return {
+    host: env.REALTIME_HOST.toLowerCase(),
+    ...(port === undefined ? {} : { port }),
+    tls: readSwitch('REALTIME_TLS', env.REALTIME_TLS, true),
+  };
+}
+
 const randomSecret = () => randomBytes(24).toString('base64url');
 
 function readRealtime(env: Environment): RealtimeSettings {
@@ -112,6 +177,32 @@ function readRealtime(env: Environment): RealtimeSettings {
   };
 }
 
+/**
+ * Where the web build (made from the same environment by `npm start`) reaches beyond the page's
+ * origin, for its pages' policy: the origins of `BASE_URL` and `GEOCODING_URL` when they are
+ * absolute, the `CDN_HOST`, and the origins `WEB_ALLOWED_ORIGINS` names.
+ */
+function readWebSources(env: Environment): string[] {
+  const sources = new Set<string>();
+  for (const name of ['BASE_URL', 'GEOCODING_URL'] as const) {
+    const value = env[name];
+    if (!isSet(value)) continue;
+    try {
+      const { origin, protocol } = new URL(value);
+      if (protocol === 'http:' || protocol === 'https:') sources.add(origin);
+    } catch {
+      // A relative address stays on the page's origin.
+    }
+  }
+  const cdnHost = env.CDN_HOST;
+  if (isSet(cdnHost) && /^[A-Za-z0-9.-]+(:[0-9]+)?$/.test(cdnHost.trim()))
+    sources.add(cdnHost.trim());
+  for (const origin of (env.WEB_ALLOWED_ORIGINS ?? '').split(',')) {
+    if (origin.trim() !== '') sources.add(readOrigin('WEB_ALLOWED_ORIGINS', origin.trim()));
+  }
+  return [...sources];
+}
+
 /** Server settings from the environment; relative folders are taken from `cwd`. */
 export function loadConfig(
   env: Environment = process.env,
@@ -119,6 +210,7 @@ export function loadConfig(
 ): ServerConfig {
   const publicUrl = readPublicUrl(env.PUBLIC_URL);
   const geocodeLocality = isSet(env.GEOCODE_LOCALITY) ? env.GEOCODE_LOCALITY.trim() : undefined;
+  const webRealtimeHost = readWebRealtimeHost(env);
   return {
     port: readPort('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -131,5 +223,25 @@ export function loadConfig(
     realtime: readRealtime(env),
     demoAutoreply: readSwitch('DEMO_AUTOREPLY', env.DEMO_AUTOREPLY, false),
     ...(geocodeLocality ? { geocodeLocality } : {}),
+    maxPictureMegapixels: readWholeNumber(
+      'MAX_PICTURE_MEGAPIXELS',
+      env.MAX_PICTURE_MEGAPIXELS,
+      DEFAULT_MAX_PICTURE_MEGAPIXELS,
+    ),
+    newCustomerLimit: {
+      max: readWholeNumber(
+        'NEW_CUSTOMERS_PER_MINUTE',
+        env.NEW_CUSTOMERS_PER_MINUTE,
+        DEFAULT_NEW_CUSTOMERS_PER_MINUTE,
+      ),
+      windowMs: 60_000,
+    },
+    ...(webRealtimeHost === undefined ? {} : { webRealtimeHost }),
+    webSources: readWebSources(env),
+    realtimeAllowedOrigins: (env.REALTIME_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .map((origin) => readOrigin('REALTIME_ALLOWED_ORIGINS', origin)),
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorAnswer } from './http/errorAnswer';
 
 const INDEX = 'index.html';
 const HASHED_ASSETS = `${path.sep}_expo${path.sep}static${path.sep}`;
@@ -18,13 +19,12 @@ function isAppRoute(url: string): boolean {
   return !last.includes('.');
 }
 
-function setCacheHeaders(
-  res: { setHeader(name: string, value: string): void },
-  file: string,
-): void {
-  if (file.includes(HASHED_ASSETS))
-    res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  else res.setHeader('cache-control', 'no-cache');
+export interface WebAppOptions {
+  webDir: string;
+  /** Paths of the JSON APIs: never answered with a file or the app's page. */
+  isJsonPath: (url: string) => boolean;
+  /** Sent with every file of the build and with the app's page. */
+  pageHeaders: Record<string, string>;
 }
 
 /**
@@ -34,23 +34,36 @@ function setCacheHeaders(
  */
 export function registerWebApp(
   app: FastifyInstance,
-  { webDir, isJsonPath }: { webDir: string; isJsonPath: (url: string) => boolean },
+  { webDir, isJsonPath, pageHeaders }: WebAppOptions,
 ): void {
+  const headers = Object.entries(pageHeaders);
   app.register(fastifyStatic, {
     root: webDir,
     cacheControl: false,
     dotfiles: 'ignore',
-    setHeaders: setCacheHeaders,
+    // A path below an API such as /api/.. would otherwise be resolved to a file of the build.
+    allowedPath: (_pathname, _root, request) => !isJsonPath(request.url),
+    setHeaders(res, file) {
+      for (const [name, value] of headers) res.setHeader(name, value);
+      res.setHeader(
+        'cache-control',
+        file.includes(HASHED_ASSETS) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (isJsonPath(request.url) || !isRead || !isAppRoute(request.url)) {
-      const message = `Route ${request.method}:${request.url.split('?')[0]} not found`;
-      return reply.code(404).send({ statusCode: 404, error: 'Not Found', title: message, message });
+      const title = `Route ${request.method}:${request.url.split('?')[0]} not found`;
+      return reply.code(404).send(errorAnswer(404, title));
     }
     if (!fs.existsSync(path.join(webDir, INDEX))) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD);
+      return reply
+        .code(503)
+        .headers(pageHeaders)
+        .type('text/plain; charset=utf-8')
+        .send(MISSING_BUILD);
     }
     return reply.sendFile(INDEX);
   });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 import type { Customer } from './support/client';
@@ -86,6 +88,12 @@ describe('conversations and messages', () => {
       'together-3',
     ]);
     expect((await alice.get<ChatRecord[]>('customer/me/chats')).body).toHaveLength(2);
+  });
+
+  it('keeps a text with characters beyond the first plane as it was sent', async () => {
+    const sent = await send(newCustomer(), 'emoji', 'hi \u{1f600} \ud83d\ude00');
+    expect(sent.status).toBe(200);
+    expect(sent.body.text).toBe('hi 😀 😀');
   });
 
   it('lets two customers use the same localId without touching each other', async () => {
@@ -199,6 +207,82 @@ describe('conversations and messages', () => {
     expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(file);
   });
 
+  it('stores a photo sent many times at once once: one message, one picture, one answer', async () => {
+    const alice = newCustomer();
+    await meId(alice);
+    const pictures = () => fs.readdirSync(path.join(server.dataDir, 'media')).length;
+    const before = pictures();
+    const file = await jpegBase64('#123456');
+    const sends = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        alice.post<MessageRecord>('customer/media_message', {
+          localId: 'photo-once',
+          text: 'look',
+          profile: profiles[0]._id,
+          file,
+        }),
+      ),
+    );
+    expect(sends.map((answer) => answer.status)).toEqual(sends.map(() => 200));
+    for (const answer of sends) expect(answer.body).toEqual(sends[0].body);
+    expect(pictures()).toBe(before + 1);
+    const history = await alice.get<{ items: MessageRecord[] }>(
+      `customer/me/conversation/history/${sends[0].body.chatGuid}`,
+    );
+    expect(history.body.items).toEqual([sends[0].body]);
+  });
+
+  // Every visible character, so that each one must survive the address as the app writes it.
+  const VISIBLE = Array.from({ length: 94 }, (_, index) => String.fromCharCode(0x21 + index)).join(
+    '',
+  );
+  it.each([
+    ['of 101 characters', 'x'.repeat(101)],
+    ['of 128 characters', 'y'.repeat(128)],
+    ['of every visible character, 128 long', VISIBLE + 'z'.repeat(128 - VISIBLE.length)],
+    ['that looks like a path', '../chats'],
+  ])('takes an id %s on every route', async (_label, id) => {
+    const alice = newCustomer();
+    const inPath = encodeURIComponent(id);
+    const started = await alice.post<ChatRecord>('customer/conversation', {
+      chatGuid: id,
+      profile: profiles[0]._id,
+    });
+    expect(started).toMatchObject({ status: 200, body: { id } });
+    const sent = await send(alice, id, 'hi');
+    expect(sent).toMatchObject({ status: 200, body: { _id: id, chatGuid: id } });
+
+    const history = await alice.get<{ items: MessageRecord[] }>(
+      `customer/me/conversation/history/${inPath}?beginningAt=0`,
+    );
+    expect(history).toEqual({ status: 200, body: { items: [sent.body], hasMore: false } });
+    expect((await alice.put(`customer/conversation/${inPath}/read`)).status).toBe(200);
+    expect(await alice.delete(`customer/message/${inPath}`)).toEqual({
+      status: 200,
+      body: sent.body,
+    });
+    expect((await alice.delete(`customer/conversation/${inPath}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['129 characters', 'x'.repeat(129)],
+    ['"."', '.'],
+    ['".."', '..'],
+  ])('refuses an id of %s on create, as a localId and as a chatGuid', async (_label, id) => {
+    const alice = newCustomer();
+    const asLocalId = await send(alice, id, 'hi');
+    const asChatGuid = await alice.post<ErrorAnswer>('customer/conversation', {
+      chatGuid: id,
+      profile: profiles[0]._id,
+    });
+    expect(asLocalId.status).toBe(400);
+    expect(asChatGuid.status).toBe(400);
+    expect((asChatGuid.body as ErrorAnswer).violations).toEqual([
+      expect.stringMatching(/^chatGuid must be 1 to 128 visible characters/),
+    ]);
+    expect((await alice.get('customer/me/chats')).body).toEqual([]);
+  });
+
   describe('refuses bad sends with violations and stores nothing', () => {
     const valid = () => ({ localId: 'bad-1', text: 'hi', profile: profiles[0]._id });
 
@@ -211,6 +295,8 @@ describe('conversations and messages', () => {
       ['a localId with spaces', { localId: 'a b' }, /^localId must be/],
       ['an overlong localId', { localId: 'x'.repeat(129) }, /^localId must be/],
       ['an overlong text', { text: 'x'.repeat(4001) }, /^text must be at most 4000/],
+      ['a text with half of a character', { text: 'x\ud800y' }, /^text must be text without/],
+      ['a text ending in half of one', { text: 'x\udfff' }, /^text must be text without/],
     ])('%s', async (_case, change, violation) => {
       const alice = newCustomer();
       const body = change === undefined ? undefined : { ...valid(), ...change };

@@ -13,6 +13,10 @@ describe('loadConfig', () => {
       operatorTokenGenerated: true,
       realtime: { appId: 'velmora', key: 'velmora', secret: expect.stringMatching(/^[\w-]{32}$/) },
       demoAutoreply: false,
+      maxPictureMegapixels: 25,
+      newCustomerLimit: { max: 20, windowMs: 60_000 },
+      webSources: [],
+      realtimeAllowedOrigins: [],
     });
   });
 
@@ -66,6 +70,50 @@ describe('loadConfig', () => {
     });
   });
 
+  it("reads the limits, the web build's realtime host and the origins allowed to connect", () => {
+    const config = loadConfig(
+      {
+        MAX_PICTURE_MEGAPIXELS: '12',
+        NEW_CUSTOMERS_PER_MINUTE: '500',
+        REALTIME_HOST: 'WS.example.test',
+        REALTIME_PORT: '6001',
+        REALTIME_TLS: 'false',
+        REALTIME_ALLOWED_ORIGINS: 'https://app.example.test, http://localhost:8081/',
+      },
+      '/srv',
+    );
+    expect(config).toMatchObject({
+      maxPictureMegapixels: 12,
+      newCustomerLimit: { max: 500, windowMs: 60_000 },
+      webRealtimeHost: { host: 'ws.example.test', port: 6001, tls: false },
+      realtimeAllowedOrigins: ['https://app.example.test', 'http://localhost:8081'],
+    });
+    expect(loadConfig({ REALTIME_HOST: 'ws.example.test' }, '/srv').webRealtimeHost).toEqual({
+      host: 'ws.example.test',
+      tls: true,
+    });
+  });
+
+  it("gives the web pages' policy the web build's own addresses elsewhere and the named origins", () => {
+    const config = loadConfig(
+      {
+        BASE_URL: 'https://api.example.test/v1/',
+        GEOCODING_URL: '/geocode/json',
+        CDN_HOST: 'cdn.example.test',
+        WEB_ALLOWED_ORIGINS: 'https://maps.example.test, https://api.example.test',
+      },
+      '/srv',
+    );
+    expect(config.webSources).toEqual([
+      'https://api.example.test',
+      'cdn.example.test',
+      'https://maps.example.test',
+    ]);
+    expect(() => loadConfig({ WEB_ALLOWED_ORIGINS: 'https://a.test/path' }, '/srv')).toThrow(
+      /WEB_ALLOWED_ORIGINS/,
+    );
+  });
+
   it('uses TLS for a hosted realtime service unless told otherwise', () => {
     const config = loadConfig({ PUSHER_HOST: 'rt.example.test', PUSHER_SECRET: 's' }, '/srv');
     expect(config.realtime.hosted).toEqual({ host: 'rt.example.test', useTLS: true });
@@ -83,6 +131,14 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'https://velmora.example.test/?x=1' }, /PUBLIC_URL/],
     [{ PUSHER_HOST: 'rt.example.test' }, /PUSHER_SECRET/],
     [{ PUSHER_HOST: 'rt.example.test', PUSHER_SECRET: 's', PUSHER_PORT: 'x' }, /PUSHER_PORT/],
+    [{ MAX_PICTURE_MEGAPIXELS: '0' }, /MAX_PICTURE_MEGAPIXELS/],
+    [{ MAX_PICTURE_MEGAPIXELS: '2.5' }, /MAX_PICTURE_MEGAPIXELS/],
+    [{ NEW_CUSTOMERS_PER_MINUTE: 'many' }, /NEW_CUSTOMERS_PER_MINUTE/],
+    [{ REALTIME_HOST: 'ws.example.test/app' }, /REALTIME_HOST/],
+    [{ REALTIME_HOST: 'ws.example.test\r\nX-Evil: 1' }, /REALTIME_HOST/],
+    [{ REALTIME_HOST: 'ws.example.test', REALTIME_PORT: '70000' }, /REALTIME_PORT/],
+    [{ REALTIME_ALLOWED_ORIGINS: 'app.example.test' }, /REALTIME_ALLOWED_ORIGINS/],
+    [{ REALTIME_ALLOWED_ORIGINS: 'https://app.example.test/page' }, /REALTIME_ALLOWED_ORIGINS/],
   ])('rejects %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 
@@ -27,6 +28,57 @@ describe('API', () => {
       const response = await fetch(`${server.url}${route}`);
       expect(response.status).toBe(404);
       expect(await response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+    },
+  );
+
+  // Sent as written: fetch would normalise the dot segments and refuse the bad escapes.
+  function rawRequest(
+    method: string,
+    route: string,
+  ): Promise<{ status: number; type: string; body: string }> {
+    const { hostname, port } = new URL(server.url);
+    const headers = { 'X-AUTH-IMSI': 'router-errors', authorization: 'Bearer nobody' };
+    return new Promise((resolve, reject) => {
+      http
+        .request({ method, hostname, port, path: route, headers }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+          );
+        })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ['an overlong part', 'DELETE', `/api/customer/message/${'x'.repeat(165)}`, 414, true],
+    [
+      'an overlong part in the operator API',
+      'POST',
+      `/operator/api/customers/${'x'.repeat(165)}/likes`,
+      414,
+      true,
+    ],
+    ['a malformed escape', 'GET', '/api/chatters/%zz', 400, true],
+    ['a malformed escape outside the API', 'GET', '/%zz', 400, true],
+    ['a raw ../ under /api/', 'GET', '/api/../../etc/passwd', 404, false],
+    ['a raw .. as the whole rest', 'GET', '/api/..', 404, false],
+    ['dot segments in the operator API', 'GET', '/operator/api/../../x', 404, false],
+  ])(
+    'answers %s in the error shape of the API',
+    async (_label, method, route, status, withViolations) => {
+      const answer = await rawRequest(method, route);
+      expect(answer.status).toBe(status);
+      expect(answer.type).toMatch(/^application\/json/);
+      const body = JSON.parse(answer.body) as Record<string, unknown>;
+      expect(Object.keys(body).sort()).toEqual(
+        ['error', 'statusCode', 'title', ...(withViolations ? ['violations'] : [])].sort(),
+      );
+      expect(body).toMatchObject({ statusCode: status, title: expect.any(String) });
+      if (withViolations) expect(body.violations).toEqual([expect.any(String)]);
     },
   );
 

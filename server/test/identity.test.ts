@@ -1,7 +1,7 @@
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 import { customer, operator } from './support/client';
-import type { ChatterRecord, ErrorAnswer, Paged } from './support/records';
+import type { ChatterRecord, ErrorAnswer, MeRecord, Paged } from './support/records';
 
 const TOKEN = 'identity-test-token';
 
@@ -53,6 +53,14 @@ describe('customer identity', () => {
   });
   afterAll(() => server.close());
 
+  const customerExists = async (imsi: string) => {
+    const answer = await operator(server.url, TOKEN)('POST', `/customers/${imsi}/likes`, {
+      profileId: 'nobody',
+    });
+    // "No such profile" means the customer was found.
+    return (answer.body as ErrorAnswer).title !== 'No such customer';
+  };
+
   it.each(CUSTOMER_ROUTES)('%s %s without X-AUTH-IMSI answers 401', async (...route) => {
     const answer = await call(server, undefined, route);
     expect(answer.status).toBe(401);
@@ -70,24 +78,72 @@ describe('customer identity', () => {
     expect(answer.body.violations).toEqual([expect.stringMatching(/^X-AUTH-IMSI must be/)]);
   });
 
-  it('accepts the longest identity a realtime channel can be named by', async () => {
+  it('accepts the longest identity a realtime channel can be named by, also in the operator paths', async () => {
     expect((await call(server, 'a'.repeat(164), ['GET', 'customer/me'])).status).toBe(200);
+    expect(await customerExists('a'.repeat(164))).toBe(true);
   });
 
-  it('makes the customer on its first accepted request only', async () => {
-    const customerExists = async (imsi: string) => {
-      const answer = await operator(server.url, TOKEN)('POST', `/customers/${imsi}/likes`, {
-        profileId: 'nobody',
-      });
-      // "No such profile" means the customer was found.
-      return (answer.body as ErrorAnswer).title !== 'No such customer';
-    };
-    const bad = await call(server, 'careful', ['PUT', 'customer/me', { age: 'old' }]);
-    expect(bad.status).toBe(400);
-    expect(await customerExists('careful')).toBe(false);
+  it.each<[string, [string, string, unknown?], number]>([
+    ['a body that fails its checks', ['PUT', 'customer/me', { age: 'old' }], 400],
+    ['a picture that is no JPEG', ['POST', 'customer/me/avatar', { file: 'AAAA' }], 400],
+    [
+      'a message to an unknown profile',
+      ['POST', 'customer/message', { localId: 'l', text: 't', profile: 'nobody' }],
+      404,
+    ],
+    ['an unknown conversation', ['DELETE', 'customer/conversation/nothing'], 404],
+  ])('makes no customer for a first request with %s', async (label, route, status) => {
+    const imsi = `careful-${label.replace(/\W+/g, '-')}`;
+    expect((await call(server, imsi, route)).status).toBe(status);
+    expect(await customerExists(imsi)).toBe(false);
 
-    expect((await call(server, 'careful', ['GET', 'customer/me'])).status).toBe(200);
-    expect(await customerExists('careful')).toBe(true);
+    const me = await customer(server.url, imsi).get<MeRecord>('customer/me');
+    expect(me.status).toBe(200);
+    expect(await customerExists(imsi)).toBe(true);
+    // The customer made now is whole: with its likes, made once.
+    const likes = await customer(server.url, imsi).get<Paged<unknown>>('customer/v2/me/liked');
+    expect(likes.body.total).toBe(1);
+  });
+
+  it('keeps a new customer when one of its first requests succeeds while others fail', async () => {
+    const imsi = 'mixed-first-requests';
+    const answers = await Promise.all([
+      call(server, imsi, ['PUT', 'customer/v2/favorite/nobody']),
+      call(server, imsi, ['GET', 'customer/me']),
+      call(server, imsi, ['DELETE', 'customer/conversation/nothing']),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([404, 200, 404]);
+    expect(await customerExists(imsi)).toBe(true);
+    expect((await call(server, imsi, ['GET', 'customer/me'])).body).toEqual(answers[1].body);
+  });
+});
+
+describe('rate limit of new customers', () => {
+  it('answers 429 to new identities from one address beyond the limit, and serves the known ones', async () => {
+    const server = await startTestServer({
+      demoProfiles: 0,
+      newCustomerLimit: { max: 3, windowMs: 60_000 },
+    });
+    try {
+      for (const imsi of ['new-1', 'new-2', 'new-3']) {
+        expect((await call(server, imsi, ['GET', 'customer/me'])).status).toBe(200);
+      }
+      const response = await fetch(`${server.url}/api/customer/me`, {
+        headers: { 'X-AUTH-IMSI': 'new-4' },
+      });
+      expect(response.status).toBe(429);
+      expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await response.json()).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        title: 'Too many new customers from this address, try again later',
+      });
+      // The customers there are go on as before, and the refused one was not made.
+      expect((await call(server, 'new-1', ['GET', 'customer/me'])).status).toBe(200);
+      expect((await call(server, 'new-4', ['GET', 'customer/me'])).status).toBe(429);
+    } finally {
+      await server.close();
+    }
   });
 });
 

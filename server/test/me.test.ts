@@ -1,6 +1,7 @@
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 import { customer, jpegBase64 } from './support/client';
+import { withClaimedSize } from './support/pictures';
 import type { ErrorAnswer, GalleryEntryRecord, MeRecord } from './support/records';
 
 describe('own profile', () => {
@@ -198,12 +199,21 @@ describe('own profile', () => {
       expect((await alice.get('customer/me/gallery')).body).toEqual([entry]);
     });
 
-    it.each([
-      ['no file', {}, 'file is required'],
-      ['an empty file', { file: '' }, 'file must not be empty'],
-      ['a file that is not Base64', { file: '%%%' }, 'file must be Base64 text'],
-    ])('refuses %s', async (_case, body, violation) => {
+    it.each<[string, () => Promise<unknown> | unknown, string]>([
+      ['no file', () => ({}), 'file is required'],
+      ['an empty file', () => ({ file: '' }), 'file must not be empty'],
+      ['a file that is not Base64', () => ({ file: '%%%' }), 'file must be Base64 text'],
+      [
+        'a picture beyond the pixel limit',
+        async () => {
+          const small = Buffer.from(await jpegBase64(), 'base64');
+          return { file: withClaimedSize(small, 12_000, 12_000).toString('base64') };
+        },
+        'picture must be at most 25 megapixels (width × height)',
+      ],
+    ])('refuses %s', async (_case, makeBody, violation) => {
       const alice = newCustomer();
+      const body = await makeBody();
       const answer = await alice.post<ErrorAnswer>('customer/me/gallery', body);
       expect(answer.status).toBe(400);
       expect(answer.body.violations).toEqual([violation]);

@@ -10,6 +10,7 @@ import { createMediaStore, registerMedia } from '../src/media';
 import type { LocalMediaStore } from '../src/media';
 import * as files from '../src/media/files';
 import { createSizedCopies } from '../src/media/sizedCopies';
+import { noiseJpeg, withClaimedSize, withDamagedScan } from './support/pictures';
 
 interface Answer {
   status: number;
@@ -164,6 +165,28 @@ describe('media routes', () => {
   });
 
   it.each([
+    ['damaged scan data', async () => withDamagedScan(await noiseJpeg(64, 48, true))],
+    [
+      'a size header that claims more rows',
+      async () => withClaimedSize(await portrait(), 600, 8000),
+    ],
+    ['more pixels than the limit', async () => withClaimedSize(await portrait(), 12_000, 12_000)],
+  ])(
+    'answers a sized copy of a stored picture with %s in the error shape, without the library',
+    async (_label, picture) => {
+      const stored = await store.saveJpeg(await picture());
+      const answer = await rawGet(base, `/media/${stored}?width=80&height=80`);
+      expect(answer.status).toBe(422);
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({
+        statusCode: 422,
+        error: 'Unprocessable Content',
+        title: 'This picture cannot be shown at another size',
+      });
+      expect(cacheFiles()).toEqual([]);
+    },
+  );
+
+  it.each([
     '/media/../secret.jpg',
     '/media/..%2fsecret.jpg',
     '/media/%2e%2e%2fsecret.jpg',
@@ -200,15 +223,42 @@ describe('sized copies on disk', () => {
 
   it('makes and writes a copy once however many ask for it at the same time', async () => {
     const writes = jest.spyOn(files, 'writeFileAtomic');
-    const copies = createSizedCopies(store.folders);
+    const copies = createSizedCopies(store);
     const size = { width: 99, height: 77 };
     const results = await Promise.all(Array.from({ length: 10 }, () => copies.get(name, size)));
     expect(writes).toHaveBeenCalledTimes(1);
     for (const copy of results) expect(copy).toEqual(results[0]);
   });
 
+  it('makes the copies of one picture one after the other, of different pictures side by side', async () => {
+    let running = 0;
+    let most = 0;
+    const counting: LocalMediaStore['limits'] = {
+      ...store.limits,
+      budget: async (_pixels, work) => {
+        running += 1;
+        most = Math.max(most, running);
+        try {
+          return await work();
+        } finally {
+          running -= 1;
+        }
+      },
+    };
+    const copies = createSizedCopies({ folders: store.folders, limits: counting });
+    const sizes = [10, 20, 30, 40, 50, 60].map((side) => ({ width: side, height: side }));
+    await Promise.all(sizes.map((size) => copies.get(name, size)));
+    expect(most).toBe(1);
+
+    const other = await store.saveJpeg(await portrait());
+    await Promise.all(
+      sizes.flatMap((size) => [copies.get(name, { width: size.width }), copies.get(other, size)]),
+    );
+    expect(most).toBe(2);
+  });
+
   it('keeps a bounded number of sizes per picture and still makes the others', async () => {
-    const copies = createSizedCopies(store.folders, { maxPerPicture: 2 });
+    const copies = createSizedCopies(store, { maxPerPicture: 2 });
     const sizes = [10, 20, 30, 20].map((side) => ({ width: side, height: side }));
     for (const size of sizes) {
       const copy = await copies.get(name, size);

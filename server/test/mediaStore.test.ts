@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { createMediaStore, MediaError } from '../src/media';
 import type { LocalMediaStore } from '../src/media';
+import { noiseJpeg, withClaimedSize, withDamagedScan } from './support/pictures';
 
 const NAME = /^[0-9a-f]{32}\.jpg$/;
 
@@ -101,6 +102,27 @@ describe('media store', () => {
         async () => (await jpeg(12_001, 8)).toString('base64'),
         'picture must be at most 12000 pixels wide and high',
       ],
+      // The header alone refuses these: their data could not even be decoded at that size.
+      [
+        'a JPEG that claims 12000 × 12000 pixels',
+        async () => withClaimedSize(await jpeg(40, 30), 12_000, 12_000).toString('base64'),
+        'picture must be at most 25 megapixels (width × height)',
+      ],
+      [
+        'a JPEG that claims 20000 × 20000 pixels',
+        async () => withClaimedSize(await jpeg(40, 30), 20_000, 20_000).toString('base64'),
+        'picture must be at most 25 megapixels (width × height)',
+      ],
+      [
+        'a JPEG whose size header claims more rows than its data holds',
+        async () => withClaimedSize(await noiseJpeg(64, 48), 64, 480).toString('base64'),
+        'file must be a JPEG picture',
+      ],
+      [
+        'a progressive JPEG with damaged scan data',
+        async () => withDamagedScan(await noiseJpeg(64, 48, true)).toString('base64'),
+        'file must be a JPEG picture',
+      ],
     ];
 
     it.each(refusals)('%s', async (_label, input, violation) => {
@@ -110,6 +132,16 @@ describe('media store', () => {
       await expect(attempt).rejects.toThrow(violation);
       expect(filesIn('media')).toEqual([]);
     });
+  });
+
+  it('takes pictures up to its pixel limit, and names the limit beyond it', async () => {
+    const small = createMediaStore({ dataDir, maxPictureMegapixels: 2 });
+    await expect(
+      small.saveBase64Jpeg((await jpeg(2000, 1000)).toString('base64')),
+    ).resolves.toMatch(NAME);
+    await expect(small.saveBase64Jpeg((await jpeg(2000, 1001)).toString('base64'))).rejects.toThrow(
+      'picture must be at most 2 megapixels (width × height)',
+    );
   });
 
   it('accepts a picture of exactly 5 MB', async () => {

@@ -6,8 +6,10 @@ import PusherServer from 'pusher';
 import Pusher from 'pusher-js';
 import type { Channel, Options } from 'pusher-js';
 import WebSocket from 'ws';
-import type { Publisher, RealtimeOptions, RealtimeSettings } from '../src/realtime';
+import type { Publisher, RealtimeAccess, RealtimeOptions, RealtimeSettings } from '../src/realtime';
+import { DEFAULT_PUSHER_KEY } from '../src/config';
 import { registerRealtime } from '../src/realtime';
+import { startTestServer } from './startTestServer';
 
 const SETTINGS: RealtimeSettings = { appId: '4711', key: 'test-key', secret: 'test-secret' };
 const WAIT_MS = 2000;
@@ -37,10 +39,11 @@ async function startRealtime(
   options: RealtimeOptions = {},
   settings: RealtimeSettings = SETTINGS,
   listen = true,
+  access: RealtimeAccess = {},
 ): Promise<Running> {
   const logLines: string[] = [];
   const app = Fastify({ logger: logCapture(logLines) });
-  const publisher = registerRealtime(app, settings, options);
+  const publisher = registerRealtime(app, settings, options, access);
   if (listen) await app.listen({ port: 0, host: '127.0.0.1' });
   else await app.ready();
   const port = listen ? (app.server.address() as AddressInfo).port : 0;
@@ -541,6 +544,64 @@ function signedRequest(call: SignedCall) {
 
 const event = (fields: Record<string, unknown>) =>
   JSON.stringify({ name: 'message', data: '{}', channel: 'imsi-1', ...fields });
+
+/** What a WebSocket with `origin` gets from the endpoint: its first frame's event, or the status. */
+async function answerTo(port: number, key: string, origin: string | undefined): Promise<string> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7`, {
+    ...(origin === undefined ? {} : { origin }),
+  });
+  sockets.push(socket);
+  return within(
+    new Promise<string>((resolve) => {
+      socket.on('message', (data) => resolve(JSON.parse(String(data)).event));
+      socket.on('unexpected-response', (_request, response) => resolve(`${response.statusCode}`));
+      socket.on('error', () => undefined);
+    }),
+    'the answer',
+  );
+}
+
+describe('realtime endpoint, browser pages', () => {
+  it.each<[string, boolean, ((port: number) => string) | undefined]>([
+    ['a client without Origin (an app, no browser)', true, undefined],
+    ['a page of the server itself', true, (port) => `http://127.0.0.1:${port}`],
+    ['a page of the server behind a proxy with TLS', true, (port) => `https://127.0.0.1:${port}`],
+    ['a page of a configured origin', true, () => 'https://app.example.test'],
+    ['a page of another site', false, () => 'https://elsewhere.example.test'],
+    ['a page of the same host on another port', false, (port) => `http://127.0.0.1:${port + 1}`],
+    ['a page without an origin of its own', false, () => 'null'],
+  ])('%s: admitted %s', async (_label, admitted, origin) => {
+    const { port } = await startRealtime({}, SETTINGS, true, {
+      allowedOrigins: ['https://app.example.test'],
+    });
+    expect(await answerTo(port, SETTINGS.key, origin?.(port))).toBe(
+      admitted ? 'pusher:connection_established' : '403',
+    );
+  });
+
+  it('lets in pages of the public address and of the configured origins of the server', async () => {
+    const server = await startTestServer({
+      demoProfiles: 0,
+      publicUrl: 'https://velmora.example.test',
+      realtimeAllowedOrigins: ['https://app.example.test'],
+    });
+    try {
+      const port = Number(new URL(server.url).port);
+      const answers = await Promise.all(
+        ['https://velmora.example.test', 'https://app.example.test', 'https://elsewhere.test'].map(
+          (origin) => answerTo(port, DEFAULT_PUSHER_KEY, origin),
+        ),
+      );
+      expect(answers).toEqual([
+        'pusher:connection_established',
+        'pusher:connection_established',
+        '403',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('publish API', () => {
   it.each<[string, number, SignedCall]>([

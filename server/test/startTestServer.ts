@@ -38,6 +38,12 @@ function drawOnce(profileIndex: number, pictureIndex: number): Promise<Buffer> {
 }
 
 /**
+ * New customers per address and minute of a test server unless its options set a limit: the
+ * app's tests and journeys make many customers, all from 127.0.0.1.
+ */
+const TEST_NEW_CUSTOMER_LIMIT = { max: 1_000_000, windowMs: 60_000 };
+
+/**
  * The real server, in this process, on a free port of 127.0.0.1, with the demo profiles and
  * without the demo autoreply unless the options ask for something else.
  */
@@ -52,6 +58,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       dataDir,
       webDir: options.webDir ?? path.join(REPO_ROOT, 'dist'),
       logLevel: options.logLevel ?? 'error',
+      newCustomerLimit: options.newCustomerLimit ?? TEST_NEW_CUSTOMER_LIMIT,
       drawDemoPicture: drawOnce,
     });
     return {

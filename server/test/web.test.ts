@@ -11,6 +11,7 @@ const BUNDLE = 'console.log("bundle");';
 interface RawResponse {
   status: number;
   cacheControl: string | undefined;
+  headers: http.IncomingHttpHeaders;
   body: string;
 }
 
@@ -27,6 +28,7 @@ function rawGet(base: string, route: string): Promise<RawResponse> {
           resolve({
             status: response.statusCode ?? 0,
             cacheControl: response.headers['cache-control'],
+            headers: response.headers,
             body,
           }),
         );
@@ -84,6 +86,58 @@ describe('web build', () => {
     const response = await rawGet(server.url, route);
     expect([403, 404]).toContain(response.status);
     expect(response.body).not.toContain('outside the build');
+  });
+
+  /** The policy's directives by name, each with its sources. */
+  const directives = (policy: string | string[] | undefined) =>
+    Object.fromEntries(
+      String(policy ?? '')
+        .split(';')
+        .map((part) => {
+          const [name, ...sources] = part.trim().split(/\s+/);
+          return [name, sources];
+        }),
+    );
+
+  it.each(['/', '/index.html', '/chats/42', '/profile?id=7'])(
+    'sends %s with a policy that keeps the page to its own origin and out of frames',
+    async (route) => {
+      writeBuild();
+      server = await startTestServer({ webDir, demoProfiles: 0 });
+      const { headers } = await rawGet(server.url, route);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(directives(headers['content-security-policy'])).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'blob:', 'data:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+    },
+  );
+
+  it('lets the page reach the public address and the realtime host it was built with', async () => {
+    writeBuild();
+    server = await startTestServer({
+      webDir,
+      demoProfiles: 0,
+      publicUrl: 'https://velmora.example.test',
+      webRealtimeHost: { host: 'ws.example.test', port: 6001, tls: false },
+    });
+    const policy = directives((await rawGet(server.url, '/')).headers['content-security-policy']);
+    expect(policy['img-src']).toContain('https://velmora.example.test');
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://velmora.example.test',
+      'wss://ws.example.test:6001',
+      'ws://ws.example.test:6001',
+    ]);
   });
 
   it('does not answer other methods with the page', async () => {

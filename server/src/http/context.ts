@@ -5,7 +5,7 @@ import type { PictureAddress } from '../records';
 import type { Message, Storage } from '../storage';
 
 export interface RateLimitSettings {
-  /** Requests per customer and route within the window. */
+  /** Requests (or new customers) per key within the window. */
   max: number;
   windowMs: number;
 }
@@ -17,6 +17,8 @@ export interface ApiContext {
   origins: Origins;
   /** Limit of the routes that send messages or upload pictures. */
   rateLimit: RateLimitSettings;
+  /** Limit of the customers made per client address. */
+  newCustomers: RateLimitSettings;
   /** Told once for every message a customer sends, after it is stored. */
   onCustomerMessage(message: Message, origin: string): void;
 }

@@ -1,14 +1,11 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { MediaError } from '../media';
+import { errorAnswer } from './errorAnswer';
+import type { ErrorAnswer } from './errorAnswer';
 import { validationViolations } from './violations';
 
-/** Body of every error answer; the app shows `title` and, on a 400, the `violations`. */
-export interface ErrorAnswer {
-  statusCode: number;
-  error: string;
-  title: string;
-  violations?: string[];
-}
+export { errorAnswer } from './errorAnswer';
+export type { ErrorAnswer } from './errorAnswer';
 
 /** An answer other than success, thrown by a handler or hook. */
 export class HttpError extends Error {
@@ -26,63 +23,46 @@ export const notFound = (title: string) => new HttpError(404, title);
 export const invalid = (violations: string[]) =>
   new HttpError(400, 'The request is not valid', violations);
 
-const STATUS_NAMES: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-};
-
 // Fastify's own client errors, in words for a person.
 const FASTIFY_TITLES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body must not be empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+};
+
+// Fastify's own texts name the address or the body they failed on: they are not answered.
+const FASTIFY_VIOLATIONS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address holds a malformed %-escape',
+  FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is longer than any id the server gives out',
 };
 
 function answerFor(error: FastifyError | HttpError | MediaError): ErrorAnswer {
   if (error instanceof HttpError) {
-    return {
-      statusCode: error.statusCode,
-      error: STATUS_NAMES[error.statusCode] ?? 'Error',
-      title: error.title,
-      ...(error.violations ? { violations: error.violations } : {}),
-    };
+    return errorAnswer(error.statusCode, error.title, error.violations);
   }
   if (error instanceof MediaError) {
-    return {
-      statusCode: 400,
-      error: STATUS_NAMES[400],
-      title: 'The picture is not valid',
-      violations: [error.message],
-    };
+    return errorAnswer(400, 'The picture is not valid', [error.message]);
   }
   if (error.validation) {
-    return {
-      statusCode: 400,
-      error: STATUS_NAMES[400],
-      title: 'The request is not valid',
-      violations: validationViolations(error.validation, error.validationContext),
-    };
+    return errorAnswer(
+      400,
+      'The request is not valid',
+      validationViolations(error.validation, error.validationContext),
+    );
   }
   const statusCode = error.statusCode ?? 500;
-  if (statusCode === 429) {
-    return { statusCode, error: STATUS_NAMES[429], title: 'Too many requests, try again later' };
-  }
+  if (statusCode === 429) return errorAnswer(429, 'Too many requests, try again later');
   if (statusCode >= 400 && statusCode < 500) {
     const title = FASTIFY_TITLES[error.code] ?? error.message;
-    return { statusCode, error: STATUS_NAMES[statusCode] ?? 'Error', title, violations: [title] };
+    return errorAnswer(statusCode, title, [FASTIFY_VIOLATIONS[error.code] ?? title]);
   }
-  return { statusCode: 500, error: STATUS_NAMES[500], title: 'Something went wrong on the server' };
+  return errorAnswer(500, 'Something went wrong on the server');
 }
 
-/** Error handler of the API scopes: every failure becomes an `ErrorAnswer`. */
+/** Error handler of the server and its scopes: every failure becomes an `ErrorAnswer`. */
 export function handleError(
   error: FastifyError | HttpError | MediaError,
   request: FastifyRequest,

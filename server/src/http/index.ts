@@ -5,15 +5,16 @@ import { chatRoutes } from './chats';
 import { chatterRoutes } from './chatters';
 import type { ApiContext, RouteModule } from './context';
 import { handleError } from './errors';
-import { requireCustomer } from './identity';
+import { MAX_IDENTITY_LENGTH, requireCustomer } from './identity';
 import { meRoutes } from './me';
 import { messageRoutes } from './messages';
 import { pictureRoutes } from './pictures';
 import { pingRoutes } from './ping';
 import { relationRoutes } from './relations';
+import { MAX_ID_LENGTH } from './schemas';
 
 export type { ApiContext, RateLimitSettings, RouteModule } from './context';
-export { handleError, HttpError, notFound, invalid } from './errors';
+export { errorAnswer, handleError, HttpError, notFound, invalid } from './errors';
 export type { ErrorAnswer } from './errors';
 export { configureBodies } from './bodies';
 export { identityOf, IDENTITY_HEADER, IDENTITY_PATTERN } from './identity';
@@ -30,6 +31,9 @@ export { PAGE_SIZE } from './paging';
 export { MAX_GALLERY_PICTURES } from './pictures';
 
 export const API_PREFIX = '/api';
+
+/** Longest part of an address a route takes: an id, or an identity in the operator's paths. */
+export const MAX_PATH_PARAMETER_LENGTH = Math.max(MAX_ID_LENGTH, MAX_IDENTITY_LENGTH);
 
 /** Routes that act for the customer named by the identity header. */
 const CUSTOMER_ROUTES: readonly RouteModule[] = [

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { newId } from '../ids';
+import { inTurns } from '../turns';
 import { sentMessageRecord } from '../records';
 import type { MessageRecord } from '../records';
 import type { Message } from '../storage';
@@ -102,10 +103,14 @@ export const messageRoutes: RouteModule = (api, context) => {
     (request) => send(context, request),
   );
 
+  // Sends of one photo message take turns, so a repeat sent before the first is stored finds
+  // it stored instead of storing its picture too. (Texts are looked for where they are stored.)
+  const photoSends = inTurns();
   api.post<{ Body: SendBody }>(
     '/customer/media_message',
     { schema: { body: MEDIA_BODY }, bodyLimit: PICTURE_BODY_LIMIT, config },
-    (request) => send(context, request),
+    (request) =>
+      photoSends(`${customerOf(request).id} ${request.body.localId}`, () => send(context, request)),
   );
 
   api.delete<{ Params: { id: string } }>(

@@ -1,13 +1,19 @@
 /** Schema pieces shared by the route modules. */
 
-/** Ids that travel in paths and bodies: ids made by the app (localId, chatGuid) and by us. */
+/** Longest id the server takes. */
+export const MAX_ID_LENGTH = 128;
+
+/**
+ * Ids that travel in paths and bodies: ids made by the app (localId, chatGuid) and by us. "."
+ * and ".." are left out: an address cannot hold them as a part, in any spelling.
+ */
 export function idSchema(name: string) {
   return {
     type: 'string',
     minLength: 1,
-    maxLength: 128,
-    pattern: '^[\\x21-\\x7e]+$',
-    violation: `${name} must be 1 to 128 visible characters without spaces`,
+    maxLength: MAX_ID_LENGTH,
+    pattern: '^(?!\\.\\.?$)[\\x21-\\x7e]+$',
+    violation: `${name} must be 1 to ${MAX_ID_LENGTH} visible characters without spaces, not . or ..`,
   } as const;
 }
 
@@ -19,8 +25,11 @@ export function idParams(name: string) {
   } as const;
 }
 
-/** A picture as Base64 text; the media store checks what it decodes to. */
-export const FILE_SCHEMA = { type: 'string', minLength: 1 } as const;
+/**
+ * A picture as Base64 text; the media store checks what it decodes to, emptiness included (a
+ * length rule here would count the megabytes of text character by character).
+ */
+export const FILE_SCHEMA = { type: 'string' } as const;
 
 export const MESSAGE_TEXT_SCHEMA = { type: 'string', maxLength: 4000 } as const;
 

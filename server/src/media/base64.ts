@@ -3,7 +3,8 @@ import { MAX_UPLOAD_BYTES } from './limits';
 import { VIOLATIONS } from './violations';
 
 const DATA_URL = /^data:([^;,]*)((?:;[^;,]*)*),/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Searching for one wrong character is many times faster than matching a whole upload.
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 const JPEG_MEDIA_TYPES = new Set(['image/jpeg', 'image/jpg']);
 
 // A data address ("data:image/jpeg;base64,...") is accepted for a JPEG only; its prefix goes.
@@ -23,11 +24,16 @@ function withoutDataPrefix(text: string): string {
 export function decodeBase64Upload(text: unknown): Buffer {
   if (typeof text !== 'string') throw new MediaError(VIOLATIONS.notBase64);
   const compact = withoutDataPrefix(text.trimStart()).replace(/\s+/g, '');
-  if (!BASE64.test(compact) || compact.length % 4 === 1) {
+  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  const firstPad = compact.indexOf('=');
+  if (
+    NOT_BASE64.test(compact) ||
+    (firstPad !== -1 && firstPad !== compact.length - padding) ||
+    compact.length % 4 === 1 ||
+    (padding > 0 && compact.length % 4 !== 0)
+  ) {
     throw new MediaError(VIOLATIONS.notBase64);
   }
-  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
-  if (padding > 0 && compact.length % 4 !== 0) throw new MediaError(VIOLATIONS.notBase64);
   const size = Math.floor(((compact.length - padding) * 3) / 4);
   if (size === 0) throw new MediaError(VIOLATIONS.empty);
   if (size > MAX_UPLOAD_BYTES) throw new MediaError(VIOLATIONS.tooLarge);

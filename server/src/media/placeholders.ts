@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { badPictureSize, pictureNotFound } from './answers';
 import type { PictureSize } from './size';
 import { readSizeQuery, sizeLabel } from './size';
 
@@ -106,18 +107,9 @@ export function registerPlaceholders(app: FastifyInstance): void {
 
   app.get<PlaceholderRequest>(`${PLACEHOLDER_PATH}/:name`, async (request, reply) => {
     const { name } = request.params;
-    if (!isPlaceholderName(name)) {
-      return reply
-        .code(404)
-        .header('cache-control', 'no-cache')
-        .send({ error: 'Not Found', message: 'No such picture', statusCode: 404 });
-    }
+    if (!isPlaceholderName(name)) return pictureNotFound(reply);
     const query = readSizeQuery(request.query ?? {});
-    if (!query.ok) {
-      return reply
-        .code(400)
-        .send({ title: 'The picture size is not valid', violations: query.violations });
-    }
+    if (!query.ok) return badPictureSize(reply, query.violations);
     const bytes = await picture(name, query.size);
     return reply
       .header('cache-control', CACHE_CONTROL)

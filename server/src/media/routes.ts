@@ -1,10 +1,11 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { badPictureSize, pictureCannotBeSized, pictureNotFound } from './answers';
 import { readIfPresent } from './files';
 import { isMediaName } from './names';
 import { registerPlaceholders } from './placeholders';
 import { readSizeQuery } from './size';
-import { createSizedCopies } from './sizedCopies';
+import { createSizedCopies, UnreadablePicture } from './sizedCopies';
 import type { LocalMediaStore } from './types';
 
 // A name is given out once and its picture never changes: caches may keep it for good.
@@ -23,20 +24,13 @@ function sendPicture(reply: FastifyReply, bytes: Buffer) {
     .send(bytes);
 }
 
-function notFound(reply: FastifyReply) {
-  return reply
-    .code(404)
-    .header('cache-control', 'no-cache')
-    .send({ error: 'Not Found', message: 'No such picture', statusCode: 404 });
-}
-
 /**
  * `GET /media/:name`, optionally `?width=W&height=H` for a copy of that size in pixels (cut to
  * fill it, from the centre); with one side only, the other keeps the picture's proportion.
  * Beside them, the placeholder pictures under `/media/placeholders/`.
  */
 export function registerMedia(app: FastifyInstance, store: LocalMediaStore): void {
-  const copies = createSizedCopies(store.folders, {
+  const copies = createSizedCopies(store, {
     onCacheError: (error) => app.log.warn({ err: error }, 'a sized picture could not be cached'),
   });
 
@@ -44,18 +38,22 @@ export function registerMedia(app: FastifyInstance, store: LocalMediaStore): voi
 
   app.get<MediaRequest>('/media/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!isMediaName(name)) return notFound(reply);
+    if (!isMediaName(name)) return pictureNotFound(reply);
 
     const query = readSizeQuery(request.query ?? {});
-    if (!query.ok) {
-      return reply
-        .code(400)
-        .send({ title: 'The picture size is not valid', violations: query.violations });
-    }
+    if (!query.ok) return badPictureSize(reply, query.violations);
 
-    const bytes = query.size
-      ? await copies.get(name, query.size)
-      : await readIfPresent(path.join(store.folders.pictures, name));
-    return bytes === undefined ? notFound(reply) : sendPicture(reply, bytes);
+    let bytes: Buffer | undefined;
+    try {
+      bytes = query.size
+        ? await copies.get(name, query.size)
+        : await readIfPresent(path.join(store.folders.pictures, name));
+    } catch (error) {
+      // The library's own text stays in the log: it says nothing a client could act on.
+      if (!(error instanceof UnreadablePicture)) throw error;
+      request.log.warn({ err: error }, 'a stored picture cannot be sized');
+      return pictureCannotBeSized(reply);
+    }
+    return bytes === undefined ? pictureNotFound(reply) : sendPicture(reply, bytes);
   });
 }

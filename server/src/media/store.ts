@@ -3,17 +3,32 @@ import path from 'node:path';
 import { writeFileAtomic } from './files';
 import { decodeBase64Upload } from './base64';
 import { checkJpeg, startsWithJpegMarker } from './jpeg';
+import type { PictureLimits } from './jpeg';
+import { boundPictureLibrary } from './library';
+import { DEFAULT_MAX_PICTURE_MEGAPIXELS, LARGEST_PICTURES_AT_ONCE } from './limits';
 import { isMediaName, newMediaName } from './names';
+import { createPixelBudget } from './pixelBudget';
 import type { LocalMediaStore, MediaFolders, MediaStoreOptions } from './types';
 
 /** Pictures in `<dataDir>/media`, sized copies in `<dataDir>/media-cache`; both made here. */
-export function createMediaStore({ dataDir }: MediaStoreOptions): LocalMediaStore {
+export function createMediaStore({
+  dataDir,
+  maxPictureMegapixels = DEFAULT_MAX_PICTURE_MEGAPIXELS,
+}: MediaStoreOptions): LocalMediaStore {
+  if (!(Number.isInteger(maxPictureMegapixels) && maxPictureMegapixels > 0)) {
+    throw new RangeError(`the pixel limit must be a whole number of megapixels`);
+  }
+  boundPictureLibrary();
   const folders: MediaFolders = {
     pictures: path.join(dataDir, 'media'),
     sizedCopies: path.join(dataDir, 'media-cache'),
   };
   fs.mkdirSync(folders.pictures, { recursive: true });
   fs.mkdirSync(folders.sizedCopies, { recursive: true });
+  const limits: PictureLimits = {
+    maxMegapixels: maxPictureMegapixels,
+    budget: createPixelBudget(LARGEST_PICTURES_AT_ONCE * maxPictureMegapixels * 1_000_000),
+  };
 
   async function saveJpeg(bytes: Buffer): Promise<string> {
     if (!startsWithJpegMarker(bytes)) throw new TypeError('saveJpeg takes the bytes of a JPEG');
@@ -24,9 +39,10 @@ export function createMediaStore({ dataDir }: MediaStoreOptions): LocalMediaStor
 
   return {
     folders,
+    limits,
     async saveBase64Jpeg(base64) {
       const bytes = decodeBase64Upload(base64);
-      await checkJpeg(bytes);
+      await checkJpeg(bytes, limits);
       return saveJpeg(bytes);
     },
     saveJpeg,

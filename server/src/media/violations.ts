@@ -4,5 +4,7 @@ export const VIOLATIONS = {
   empty: 'file must not be empty',
   tooLarge: 'file must be at most 5 MB',
   notJpeg: 'file must be a JPEG picture',
-  tooManyPixels: 'picture must be at most 12000 pixels wide and high',
+  tooManyPixels: (megapixels: number) =>
+    `picture must be at most ${megapixels} megapixels (width × height)`,
+  tooWide: 'picture must be at most 12000 pixels wide and high',
 } as const;

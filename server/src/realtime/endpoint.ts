@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { WebSocketServer } from 'ws';
 import type { ConnectionContext } from './connection';
 import { ClientConnection } from './connection';
+import type { OriginCheck } from './origins';
 import { CloseCode, serverFrame } from './protocol';
 
 /** Protocol versions whose frames are the ones this endpoint speaks. */
@@ -14,6 +15,8 @@ const SHUTDOWN_GRACE_MS = 1000;
 
 export interface EndpointOptions extends ConnectionContext {
   appKey: string;
+  /** Browser pages that may connect; see `browserOriginCheck`. */
+  isAllowedOrigin: OriginCheck;
 }
 
 /** The client WebSocket endpoint, `/app/<key>` on the server it is attached to. */
@@ -84,6 +87,11 @@ export function attachEndpoint(server: Server, options: EndpointOptions): Endpoi
     if (target === undefined) {
       // Other paths may belong to another handler; with none, nobody else will answer.
       if (server.listenerCount('upgrade') === 1) refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    // A page of another site must not act with the customer's channels in a browser.
+    if (!options.isAllowedOrigin(request.headers.origin, request.headers.host)) {
+      refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => admit(ws, target));

@@ -3,6 +3,7 @@ import { ChannelRegistry } from './channels';
 import { attachEndpoint } from './endpoint';
 import type { RealtimeOptions } from './limits';
 import { resolveLimits } from './limits';
+import { browserOriginCheck } from './origins';
 import { registerPublishApi } from './publishApi';
 import type { PublishTarget } from './publisher';
 import { createPublisher, ownEndpoint } from './publisher';
@@ -12,23 +13,36 @@ export type { Publisher, RealtimeSettings } from './types';
 export type { RealtimeOptions } from './limits';
 export { DEFAULT_LIMITS } from './limits';
 
+export interface RealtimeAccess {
+  /** Origins of browser pages besides the server's own that may open the endpoint. */
+  allowedOrigins?: readonly string[];
+}
+
 /**
  * The realtime channel on `app`: the client WebSocket endpoint `/app/<key>` (Pusher Channels
  * protocol 7, public channels), the signed publish API under `/apps/<appId>/`, and the
  * publisher the routes use. Events go out through the publish API of `settings.hosted` when
  * given, else through this server's own, on the address it listens on. Closing `app` closes
- * every client connection.
+ * every client connection. Browser pages connect only from the server's own origin or one of
+ * `allowedOrigins`.
  */
 export function registerRealtime(
   app: FastifyInstance,
   settings: RealtimeSettings,
   options: RealtimeOptions = {},
+  { allowedOrigins = [] }: RealtimeAccess = {},
 ): Publisher {
   const limits = resolveLimits(options);
   const log = app.log.child({ module: 'realtime' });
   const registry = new ChannelRegistry();
 
-  const endpoint = attachEndpoint(app.server, { appKey: settings.key, limits, registry, log });
+  const endpoint = attachEndpoint(app.server, {
+    appKey: settings.key,
+    limits,
+    registry,
+    log,
+    isAllowedOrigin: browserOriginCheck(allowedOrigins),
+  });
   // Before the HTTP server closes: it waits for upgraded sockets, which only we can end.
   app.addHook('preClose', () => endpoint.close());
 

@@ -20,6 +20,8 @@ export interface Storage {
    * already (two first requests at once), nothing is written and that customer is returned.
    */
   createCustomer(customer: NewCustomer, likes: readonly NewLike[]): Promise<CreatedCustomer>;
+  /** Removes a customer with everything that is the customer's; nothing for an unknown id. */
+  deleteCustomer(customerId: string): Promise<void>;
   /** Replaces the fields the customer edits. This and the next three fail for an unknown id. */
   updateCustomerDetails(customerId: string, details: CustomerDetails): Promise<Customer>;
   setCustomerAvatar(customerId: string, picture: string | null): Promise<Customer>;

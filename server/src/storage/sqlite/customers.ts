@@ -105,6 +105,14 @@ export function createCustomer(
   return { customer: remember(db, stored), created };
 }
 
+/** Removes the customer; its likes, favourites, gallery and conversations go with it. */
+export function deleteCustomer(db: SqliteDatabase, id: string): void {
+  const imsi = statement(db, 'DELETE FROM customers WHERE id = ? RETURNING imsi')
+    .pluck()
+    .get(id) as string | undefined;
+  if (imsi !== undefined) knownCustomers.get(db)?.delete(imsi);
+}
+
 function storedCustomer(db: SqliteDatabase, id: string): Customer {
   const customer = readCustomer(db, 'id', id);
   if (customer === undefined) throw new Error(`There is no customer ${id}`);

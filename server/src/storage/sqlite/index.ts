@@ -52,6 +52,11 @@ export function openSqliteStorage({
 
     findCustomerByImsi: async (imsi) => customers.findCustomerByImsi(db, imsi),
     createCustomer: async (customer, likes) => customers.createCustomer(db, customer, likes),
+    deleteCustomer: async (id) => {
+      // Messages still waiting for their grouped write would refer to the customer.
+      customerMessages.flush();
+      customers.deleteCustomer(db, id);
+    },
     updateCustomerDetails: async (id, details) => customers.updateCustomerDetails(db, id, details),
     setCustomerAvatar: async (id, picture) =>
       customers.setCustomerColumn(db, id, 'avatar', picture),
