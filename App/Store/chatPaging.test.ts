@@ -20,13 +20,38 @@ const olderPage = (hasMore: boolean) => page({ hasMore, older: true });
 const newestPage = (hasMore: boolean) => page({ hasMore });
 const catchUpPage = (hasMore: boolean) => page({ hasMore, catchUp: true });
 
+describe('a catch-up whose answer never came', () => {
+  const catchUp = (beginningAt: number, conversationId = 'c1') =>
+    Chats.requestChatHistory({ conversationId, beginningAt });
+  test.each<[string, Action[], number | undefined]>([
+    ['is remembered from its request', [catchUp(500)], 500],
+    // Newer messages may have come over the channel before the next one was asked for.
+    ['keeps the earlier beginning over a later request', [catchUp(500), catchUp(900)], 500],
+    ['takes an earlier beginning', [catchUp(900), catchUp(500)], 500],
+    ['outlasts a failure', [catchUp(500), Chats.requestChatHistoryError()], 500],
+    [
+      'is forgotten once a page of a catch-up arrives',
+      [catchUp(500), catchUpPage(false)],
+      undefined,
+    ],
+    [
+      'is not forgotten by a newest or older page',
+      [catchUp(500), newestPage(true), loadOlder(), olderPage(true)],
+      500,
+    ],
+    ['belongs to its conversation', [catchUp(500, 'c2')], undefined],
+  ])('%s', (_, actions, catchUpFrom) => {
+    expect(pagingOf(reduce(actions)).catchUpFrom).toBe(catchUpFrom);
+  });
+});
+
 describe('chat paging slice', () => {
   test.each<[string, Action[], { loadingOlder: boolean; hasOlder: boolean }]>([
     ['an unseen conversation may have older messages', [], { loadingOlder: false, hasOlder: true }],
     ['an older load runs from its request', [loadOlder()], { loadingOlder: true, hasOlder: true }],
     [
       'a request without endingAt is no older load',
-      [Chats.requestChatHistory({ conversationId: 'c1', beginningAt: 5 })],
+      [Chats.requestChatHistory({ conversationId: 'c1' })],
       { loadingOlder: false, hasOlder: true },
     ],
     [

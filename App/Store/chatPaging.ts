@@ -11,6 +11,12 @@ export interface ConversationPaging {
   readonly loadingOlder: boolean;
   /** The server may hold messages older than those loaded; true until a page says otherwise. */
   readonly hasOlder: boolean;
+  /**
+   * A catch-up of the messages since this time was asked for and none of its pages has arrived
+   * (its answer may have been lost with the connection): the next catch-up begins here at the
+   * latest, even when newer messages have come over the realtime channel meanwhile.
+   */
+  readonly catchUpFrom?: number;
 }
 
 export interface ChatPagingState {
@@ -54,8 +60,14 @@ function withPaging(
   change: Partial<ConversationPaging>,
 ): ChatPagingState {
   const held = pagingOf(state, id);
-  const next = { ...held, ...change };
-  if (next.loadingOlder === held.loadingOlder && next.hasOlder === held.hasOlder) return state;
+  const { catchUpFrom, ...rest } = { ...held, ...change };
+  const next: ConversationPaging = catchUpFrom === undefined ? rest : { ...rest, catchUpFrom };
+  if (
+    next.loadingOlder === held.loadingOlder &&
+    next.hasOlder === held.hasOlder &&
+    next.catchUpFrom === held.catchUpFrom
+  )
+    return state;
   const byConversation = Object.fromEntries([
     ...Object.entries(state.byConversation),
     [id, Object.freeze(next)],
@@ -63,13 +75,23 @@ function withPaging(
   return Object.freeze({ byConversation: Object.freeze(byConversation) });
 }
 
-/** A request with `endingAt` asks for the page before the oldest loaded message. */
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/**
+ * A request with `endingAt` asks for the page before the oldest loaded message; one with a
+ * `beginningAt` catches up from there.
+ */
 function requested(state: ChatPagingState, { payload }: Received): ChatPagingState {
   const id = conversationOf(payload);
   if (id === undefined || !isRecord(payload)) return state;
-  const { endingAt } = payload;
-  if (typeof endingAt !== 'number' || !Number.isFinite(endingAt)) return state;
-  return withPaging(state, id, { loadingOlder: true });
+  const { endingAt, beginningAt } = payload;
+  if (isTime(endingAt)) return withPaging(state, id, { loadingOlder: true });
+  if (!isTime(beginningAt)) return state;
+  const pending = pagingOf(state, id).catchUpFrom;
+  return withPaging(state, id, {
+    catchUpFrom: pending === undefined ? beginningAt : Math.min(pending, beginningAt),
+  });
 }
 
 /**
@@ -83,9 +105,10 @@ function arrived(state: ChatPagingState, { payload }: Received): ChatPagingState
   if (id === undefined || !isRecord(payload)) return state;
   const older = payload.older === true;
   const tellsOfOlder = (older || payload.catchUp !== true) && Array.isArray(payload.items);
-  const change: { loadingOlder?: boolean; hasOlder?: boolean } = older
+  const change: { -readonly [K in keyof ConversationPaging]?: ConversationPaging[K] } = older
     ? { loadingOlder: false }
     : {};
+  if (payload.catchUp === true) change.catchUpFrom = undefined;
   if (tellsOfOlder) change.hasOlder = payload.hasMore === true;
   return withPaging(state, id, change);
 }

@@ -147,7 +147,7 @@ export {
   onServerAnswer,
   reportServerAnswer,
 } from './network';
-export { catchUpTime } from './catchUpTime';
+export { catchUpTime, makeCatchUpBeginningSelector } from './catchUpTime';
 export type { OutboxEntry, OutboxRoot, OutboxState, OutboxStatus } from './outbox';
 export {
   INITIAL_STATE as OUTBOX_INITIAL_STATE,

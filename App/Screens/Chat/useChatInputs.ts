@@ -9,9 +9,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
 import type { Chat, Chatter, HistoryMessage, Immutable, RootState } from '../../Store';
 import {
-  catchUpTime,
   generateMessageId,
   makeChatByIdSelector,
+  makeCatchUpBeginningSelector,
   makeChatGuidSelector,
   makeChatHistorySelector,
   makeHistoryPagingSelector,
@@ -116,10 +116,7 @@ export function useChatInputs(
   useLayoutEffect(() => {
     if (!focused || historyAsked.current || historyId === null) return;
     historyAsked.current = true;
-    const beginningAt = catchUpTime(
-      makeChatHistorySelector(store.getState(), chatterId),
-      chatterId,
-    );
+    const beginningAt = makeCatchUpBeginningSelector(store.getState(), historyId, chatterId);
     dispatch(
       VelmoraChatActions.requestChatHistory(
         beginningAt === undefined

@@ -155,6 +155,25 @@ describe.each<[string, () => void]>([
       ],
     ],
     [
+      'a catch-up left unanswered begins again there, though the profile wrote since',
+      [
+        chatScreen({ chatter: mia, conversationId: 'conv-mia' }),
+        VelmoraChatActions.requestChatHistory({
+          conversationId: 'conv-mia',
+          beginningAt: Date.parse('2024-05-01T10:01:00.000Z'),
+        }),
+        VelmoraChatActions.addChatMessage({
+          message: message('mia-4', 'conv-mia', '2024-05-01T10:09:00.000Z', true, mia._id),
+        }),
+      ],
+      [
+        VelmoraChatActions.requestChatHistory({
+          conversationId: 'conv-mia',
+          beginningAt: Date.parse('2024-05-01T10:01:00.000Z'),
+        }),
+      ],
+    ],
+    [
       'a chat without a message of the profile loads its newest page',
       [chatScreen({ chatter: lea, conversationId: 'conv-lea' })],
       [VelmoraChatActions.requestChatHistory({ conversationId: 'conv-lea' })],

@@ -2,11 +2,10 @@
 // notification, after a return to the foreground, and after the realtime channel was down.
 import type { Action, RootState } from '../../Store';
 import {
-  catchUpTime,
   isRecord,
   makeChatByIdSelector,
   makeChatGuidSelector,
-  makeChatHistorySelector,
+  makeCatchUpBeginningSelector,
   makeNavSelector,
   topRoute,
   VelmoraChatActions,
@@ -61,7 +60,7 @@ export function catchUpRequest(state: RootState): HistoryRequest | null {
   const open = openConversation(state);
   if (open === null) return null;
   const { conversationId } = open;
-  const beginningAt = catchUpTime(makeChatHistorySelector(state, open.profileId), open.profileId);
+  const beginningAt = makeCatchUpBeginningSelector(state, conversationId, open.profileId);
   if (beginningAt !== undefined) return { conversationId, beginningAt };
   const chat = makeChatByIdSelector(state, conversationId);
   return typeof chat?.unreadMessages === 'number' ? { conversationId } : null;
