@@ -15,6 +15,7 @@ import { createAPI } from './api';
 import { callApi } from './callApi';
 import { Logger } from './Logger';
 import type { ChatterRecord, MeUpdate } from './records';
+import { messageRecord, profileRecord } from '../Records/__fixtures__/records';
 
 interface Recorded {
   method: string;
@@ -381,26 +382,8 @@ describe('callApi', () => {
 });
 
 describe('answers are checked against their schemas', () => {
-  const chatter = {
-    _id: 'p1',
-    name: 'Mia',
-    age: 25,
-    gallery: [],
-    answerRate: 80,
-    relationship: 'single',
-    sign: 'leo',
-    size: 168,
-    city: 'Berlin',
-  };
-  const message = {
-    _id: 'm1',
-    text: 'Hallo',
-    image: null,
-    createdAt: '2024-05-01T10:00:00.000Z',
-    user: { _id: 'p1', avatar: '' },
-    chatGuid: 'c1',
-    relayed: true,
-  };
+  const chatter = profileRecord();
+  const message = messageRecord();
   const chat = { id: 'c1', profile: chatter, lastMessage: message, unreadMessages: 1 };
   const links = { self: 1, first: 1, last: 3, next: 2 };
 

@@ -18,6 +18,7 @@ import {
   settle,
   testRootReducer,
 } from './__fixtures__/probeStore';
+import { profileRecord } from '../Records/__fixtures__/records';
 
 const STORAGE_KEY = 'persist:root';
 const storage = jest.mocked(AsyncStorage);
@@ -176,17 +177,7 @@ describe('persistence', () => {
 
   test('records that fail their schema are left out, and logged; the rest of each slice comes back', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const profile = {
-      _id: 'p1',
-      name: 'Mia',
-      age: 25,
-      gallery: [],
-      answerRate: 80,
-      relationship: 'single',
-      sign: 'leo',
-      size: 168,
-      city: 'Berlin',
-    };
+    const profile = profileRecord();
     const good = {
       _id: 'm1',
       text: 'kept',

@@ -11,18 +11,9 @@ import { createAPI } from '../../Server';
 import type { Action } from '../../Store';
 import { NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../Store';
 import { connectPush, createPushHandlers } from './pushHandling';
+import { profileRecord } from '../../Records/__fixtures__/records';
 
-const sender = {
-  _id: 'p1',
-  name: 'Mia',
-  age: 25,
-  gallery: [],
-  answerRate: 80,
-  relationship: 'single',
-  sign: 'leo',
-  size: 168,
-  city: 'Berlin',
-};
+const sender = profileRecord();
 
 let standIn: http.Server;
 let baseURL: string;

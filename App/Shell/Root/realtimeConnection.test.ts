@@ -12,6 +12,7 @@ import {
   resumeRealtimeWatchdog,
   STUCK_MS,
 } from './realtimeConnection';
+import { messageRecord, profileRecord } from '../../Records/__fixtures__/records';
 
 const CHANNEL = 'device-watchdog-test';
 const SUBSCRIBED = 'pusher:subscription_succeeded';
@@ -193,26 +194,8 @@ describe('the watchdog', () => {
 });
 
 describe('events', () => {
-  const profile = {
-    _id: 'p1',
-    name: 'Mia',
-    age: 25,
-    gallery: [],
-    answerRate: 80,
-    relationship: 'single',
-    sign: 'leo',
-    size: 168,
-    city: 'Berlin',
-  };
-  const message = {
-    _id: 'm1',
-    text: 'Hallo',
-    image: null,
-    createdAt: '2024-05-01T10:00:00.000Z',
-    user: { _id: 'p1', avatar: '' },
-    chatGuid: 'c1',
-    relayed: true,
-  };
+  const profile = profileRecord();
+  const message = messageRecord();
   const chat = { id: 'c1', profile, lastMessage: message, unreadMessages: 1 };
 
   test('a record that fails its schema is dropped and logged; the ones around it pass', () => {
