@@ -38,10 +38,9 @@ import {
   MeRecordSchema,
   MessageRecordSchema,
   PageSchema,
-  parseList,
-  parseRecord,
   RelationRecordSchema,
-} from './schemas';
+} from '../Records';
+import { parseList, parseRecord } from './schemas';
 
 /** Milliseconds a request may take before it ends with "TIMEOUT_ERROR". */
 export const REQUEST_TIMEOUT_MS = 10000;

@@ -48,29 +48,4 @@ export type {
   RelationRecord,
 } from './records';
 export { redactIdentity, REDACTED } from './redact';
-export type { DropReport, RecordChecks } from './schemas';
-export {
-  ChatMessageSchema,
-  ChatRecordSchema,
-  ChatSchema,
-  ChatterRecordSchema,
-  ChatterSchema,
-  createRecordChecks,
-  GalleryEntryRecordSchema,
-  HistoryAnswerSchema,
-  IdentifierSchema,
-  LastActiveAnswerSchema,
-  MeRecordSchema,
-  MeSchema,
-  MessageRecordSchema,
-  OutboxEntrySchema,
-  PageSchema,
-  parseList,
-  parseRecord,
-  ProfileSchema,
-  PushDataSchema,
-  PushIdsSchema,
-  PushNotificationSchema,
-  PushOpenResultSchema,
-  RelationRecordSchema,
-} from './schemas';
+export { parseList, parseRecord } from './schemas';

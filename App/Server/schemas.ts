@@ -5,7 +5,6 @@
 import { createRecordChecks } from '../Records';
 import { Logger, LogLevel } from './Logger';
 
-export * from '../Records';
 
 export const { parseRecord, parseList } = createRecordChecks((preview, details) =>
   Logger.log(details, preview, LogLevel.WARN),

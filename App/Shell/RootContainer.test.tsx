@@ -47,6 +47,7 @@ import { installNodeFetch } from './Root/__fixtures__/nodeFetch';
 import type { RootHarness } from './Root/__fixtures__/rootHarness';
 import { startRoot, stopRoots } from './Root/__fixtures__/rootHarness';
 import { hasRealtimeClient, LAST_ACTIVE_INTERVALL, resetRootProcessStateForTests } from './Root';
+import { profileRecord } from '../Records/__fixtures__/records';
 
 const IDENTITY = 'device-root-test';
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
@@ -532,17 +533,7 @@ describe('realtime channel', () => {
     chatGuid: 'conv-1',
     relayed: false,
   };
-  const chat = chatWith({
-    _id: 'profile-1',
-    name: 'Mia',
-    age: 25,
-    gallery: [],
-    answerRate: 80,
-    relationship: 'single',
-    sign: 'leo',
-    size: 168,
-    city: 'Berlin',
-  });
+  const chat = chatWith(profileRecord({ _id: 'profile-1' }));
 
   async function subscribed() {
     const harness = await mounted([seeded.agreement, seeded.identity]);

@@ -4,7 +4,8 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { I18n, languageOf } from '../../Locales';
 import { showActionSheet, showAlert } from '../../Platform';
-import { IdentifierSchema, parseRecord, ProfileSchema } from '../../Server';
+import { IdentifierSchema, ProfileSchema } from '../../Records';
+import { parseRecord } from '../../Server';
 import { useRoute } from '../../Shell/Navigation';
 import type { ChatMessage, Chatter, Immutable } from '../../Store';
 import {

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
 import { getSetting } from '../../Platform';
-import { parseRecord, ProfileSchema } from '../../Server';
+import { ProfileSchema } from '../../Records';
+import { parseRecord } from '../../Server';
 import { navigate, useRoute } from '../../Shell/Navigation';
 import type { Chatter, Immutable, RootState } from '../../Store';
 import { makeChatterByIdSelector, makeHasRelayedMessageSelector } from '../../Store';

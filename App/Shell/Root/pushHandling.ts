@@ -17,16 +17,12 @@ import {
 } from '../../Platform';
 import type { ChatterRecord, VelmoraApi } from '../../Server';
 import {
-  IDENTITY_HEADER,
-  Logger,
-  LogLevel,
-  parseRecord,
   ProfileSchema,
   PushIdsSchema,
   PushNotificationSchema,
   PushOpenResultSchema,
-  showNotification,
-} from '../../Server';
+} from '../../Records';
+import { IDENTITY_HEADER, Logger, LogLevel, parseRecord, showNotification } from '../../Server';
 import type { RootState } from '../../Store';
 import {
   makeChatsSelector,

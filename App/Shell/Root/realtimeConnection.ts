@@ -10,13 +10,8 @@
 // stays down.
 import type { RealtimeClient } from '../../Platform';
 import { createRealtimeClient, currentAppState } from '../../Platform';
-import {
-  ChatRecordSchema,
-  Logger,
-  LogLevel,
-  MessageRecordSchema,
-  parseRecord,
-} from '../../Server';
+import { ChatRecordSchema, MessageRecordSchema } from '../../Records';
+import { Logger, LogLevel, parseRecord } from '../../Server';
 import { isRecord, VelmoraChatActions } from '../../Store';
 import type { Dispatch } from './refresh';
 import { realtimeSettings } from './rootSettings';

@@ -1,8 +1,8 @@
 // Reloading what may have changed while the device was not listening: after a push
 // notification, after a return to the foreground, and after the realtime channel was down.
+import { IdentifierSchema, ProfileSchema } from '../../Records';
 import type { Action, RootState } from '../../Store';
 import {
-  isRecord,
   makeChatByIdSelector,
   makeChatGuidSelector,
   makeCatchUpBeginningSelector,
@@ -27,8 +27,6 @@ export interface OpenConversation {
   readonly profileId: string;
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The conversation of the chat screen on top of the navigation: the one its route names, else
  * the profile's conversation. Null when no chat screen is shown, or its profile has none yet.
@@ -36,11 +34,11 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 export function openConversation(state: RootState): OpenConversation | null {
   const top = topRoute(makeNavSelector(state));
   if (top?.routeName !== 'ChatScreen') return null;
-  const chatter = top.params?.chatter;
-  if (!isRecord(chatter) || !nonEmptyText(chatter._id)) return null;
-  const profileId = chatter._id;
-  const named = top.params?.conversationId;
-  const conversationId = nonEmptyText(named) ? named : makeChatGuidSelector(state, profileId);
+  // Read as the chat screen reads its parameters (it reports what fails; this stays quiet).
+  const profileId = ProfileSchema.safeParse(top.params?.chatter).data?._id;
+  if (profileId === undefined) return null;
+  const named = IdentifierSchema.safeParse(top.params?.conversationId).data;
+  const conversationId = named ?? makeChatGuidSelector(state, profileId);
   return conversationId === null ? null : { conversationId, profileId };
 }
 
