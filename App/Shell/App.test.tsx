@@ -23,6 +23,8 @@ getItem.mockImplementation(async (key) => {
 jest.setTimeout(30_000);
 
 test('shows the loading view until the restore has finished, then the root container', async () => {
+  // The workflows run without a server here; their failures are logged in development builds.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const { App } = jest.requireActual<typeof Shell>('./index');
   render(<App />);
 

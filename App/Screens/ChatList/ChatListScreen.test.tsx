@@ -104,6 +104,8 @@ const picturesOf = (id: string) =>
     .length;
 
 beforeEach(() => {
+  // The whole app's store logs its navigation in development builds.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   pictures.mockClear();
   resetDialogsFake();
   setSettings({ PLACEHOLDER_AVATAR_IMAGE: PLACEHOLDER });

@@ -38,6 +38,14 @@ async function swipeTo(page: number) {
   await settle();
 }
 
+// The whole app's store logs its navigation in development builds.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('LikesScreen', () => {
   test('titles the sub-tabs "Likes me" and "I like", the first selected', async () => {
     await renderLikesScreen();
