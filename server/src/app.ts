@@ -7,6 +7,7 @@ import {
   DEFAULT_NEW_CUSTOMERS_PER_MINUTE,
   DEFAULT_PUSHER_APP_ID,
   DEFAULT_PUSHER_KEY,
+  DEFAULT_REPORTS_PER_HOUR,
 } from './config';
 import type { LogLevel } from './config';
 import { createDelivery } from './delivery';
@@ -71,6 +72,8 @@ export interface BuildServerOptions {
   maxPictureMegapixels?: number;
   /** Customers made per client address; 20 a minute when absent. */
   newCustomerLimit?: RateLimitSettings;
+  /** New reports of profiles a customer may make within an hour; 10 when absent. */
+  reportsPerHour?: number;
   /** The realtime host the web build was made with, allowed by its pages' policy. */
   webRealtimeHost?: WebRealtimeHost;
   /** Sources beyond its own origin that the web app's pages may load pictures from and reach. */
@@ -196,6 +199,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     origins,
     rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
     newCustomers: options.newCustomerLimit ?? DEFAULT_NEW_CUSTOMER_LIMIT,
+    reportsPerHour: options.reportsPerHour ?? DEFAULT_REPORTS_PER_HOUR,
+    publisher,
     onCustomerMessage: (message, origin) => autoreply?.answerLater(message.conversationId, origin),
   });
   registerOperatorApi(app, {

@@ -37,6 +37,8 @@ export interface ServerConfig {
   maxPictureMegapixels: number;
   /** Customers made per client address. */
   newCustomerLimit: RateLimitSettings;
+  /** New reports of profiles a customer may make within an hour (REPORTS_PER_HOUR). */
+  reportsPerHour: number;
   /** The realtime host the web build was made with, when it does not follow the page. */
   webRealtimeHost?: WebRealtimeHost;
   /** Sources beyond its own origin that the web app's pages may load pictures from and reach. */
@@ -47,6 +49,12 @@ export interface ServerConfig {
 
 /** New customers per client address and minute when NEW_CUSTOMERS_PER_MINUTE is not set. */
 export const DEFAULT_NEW_CUSTOMERS_PER_MINUTE = 20;
+
+/**
+ * New reports per customer within the last hour when REPORTS_PER_HOUR is not set; beyond them a
+ * report is answered 429. Counted from the stored reports, so a restart does not reset it.
+ */
+export const DEFAULT_REPORTS_PER_HOUR = 10;
 
 type Environment = Record<string, string | undefined>;
 
@@ -236,6 +244,11 @@ export function loadConfig(
       ),
       windowMs: 60_000,
     },
+    reportsPerHour: readWholeNumber(
+      'REPORTS_PER_HOUR',
+      env.REPORTS_PER_HOUR,
+      DEFAULT_REPORTS_PER_HOUR,
+    ),
     ...(webRealtimeHost === undefined ? {} : { webRealtimeHost }),
     webSources: readWebSources(env),
     realtimeAllowedOrigins: (env.REALTIME_ALLOWED_ORIGINS ?? '')

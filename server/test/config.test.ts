@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoAutoreply: false,
       maxPictureMegapixels: 25,
       newCustomerLimit: { max: 20, windowMs: 60_000 },
+      reportsPerHour: 10,
       webSources: [],
       realtimeAllowedOrigins: [],
     });
@@ -75,6 +76,7 @@ describe('loadConfig', () => {
       {
         MAX_PICTURE_MEGAPIXELS: '12',
         NEW_CUSTOMERS_PER_MINUTE: '500',
+        REPORTS_PER_HOUR: '3',
         REALTIME_HOST: 'WS.example.test',
         REALTIME_PORT: '6001',
         REALTIME_TLS: 'false',
@@ -85,6 +87,7 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       maxPictureMegapixels: 12,
       newCustomerLimit: { max: 500, windowMs: 60_000 },
+      reportsPerHour: 3,
       webRealtimeHost: { host: 'ws.example.test', port: 6001, tls: false },
       realtimeAllowedOrigins: ['https://app.example.test', 'http://localhost:8081'],
     });
@@ -134,6 +137,7 @@ describe('loadConfig', () => {
     [{ MAX_PICTURE_MEGAPIXELS: '0' }, /MAX_PICTURE_MEGAPIXELS/],
     [{ MAX_PICTURE_MEGAPIXELS: '2.5' }, /MAX_PICTURE_MEGAPIXELS/],
     [{ NEW_CUSTOMERS_PER_MINUTE: 'many' }, /NEW_CUSTOMERS_PER_MINUTE/],
+    [{ REPORTS_PER_HOUR: '0' }, /REPORTS_PER_HOUR/],
     [{ REALTIME_HOST: 'ws.example.test/app' }, /REALTIME_HOST/],
     [{ REALTIME_HOST: 'ws.example.test\r\nX-Evil: 1' }, /REALTIME_HOST/],
     [{ REALTIME_HOST: 'ws.example.test', REALTIME_PORT: '70000' }, /REALTIME_PORT/],

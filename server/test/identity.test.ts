@@ -30,6 +30,7 @@ const CUSTOMER_ROUTES: [string, string, unknown?][] = [
   ['POST', 'customer/conversation', { chatGuid: 'g', profile: 'p' }],
   ['DELETE', 'customer/conversation/some-id'],
   ['DELETE', 'customer/message/some-id'],
+  ['POST', 'customer/v2/report/some-id', { reason: 'terms_of_use' }],
 ];
 
 async function call(

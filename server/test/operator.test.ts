@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
 import type { PublishedEvent } from './support/client';
@@ -50,6 +52,7 @@ describe('operator API', () => {
     const call = operator(server.url, token);
     for (const [method, path] of [
       ['GET', '/conversations'],
+      ['GET', '/reports'],
       ['POST', '/conversations/x/messages'],
       ['POST', '/customers/someone/likes'],
     ]) {
@@ -87,10 +90,12 @@ describe('operator API', () => {
       chatGuid,
       relayed: true,
     });
-    expect(eventsOn(imsi)).toEqual([{ channel: imsi, event: 'message', data: answer.body }]);
-
     const [chat] = (await client.get<ChatRecord[]>('customer/me/chats')).body;
     expect(chat).toMatchObject({ id: chatGuid, unreadMessages: 1, lastMessage: answer.body });
+    expect(eventsOn(imsi)).toEqual([
+      { channel: imsi, event: 'message', data: answer.body },
+      { channel: imsi, event: 'conversation', data: chat },
+    ]);
     const history = await client.get<{ items: MessageRecord[] }>(
       `customer/me/conversation/history/${chatGuid}?beginningAt=0`,
     );
@@ -101,6 +106,39 @@ describe('operator API', () => {
 
     // The customer may delete own messages only.
     expect((await client.delete(`customer/message/${answer.body._id}`)).status).toBe(403);
+  });
+
+  it('publishes the unread count after every answer, and once more when the customer reads', async () => {
+    const imsi = newImsi();
+    const { client, chatGuid } = await conversationOf(imsi);
+    const answer = (text: string) =>
+      asOperator()<MessageRecord>('POST', `/conversations/${chatGuid}/messages`, { text });
+    const published = () =>
+      eventsOn(imsi).map(({ event, data }) =>
+        event === 'message'
+          ? ['message', (data as MessageRecord).text]
+          : ['conversation', (data as ChatRecord).unreadMessages],
+      );
+
+    await answer('One');
+    await answer('Two');
+    expect(published()).toEqual([
+      ['message', 'One'],
+      ['conversation', 1],
+      ['message', 'Two'],
+      ['conversation', 2],
+    ]);
+    const counted = eventsOn(imsi)[3].data as ChatRecord;
+    expect(counted.lastMessage?.text).toBe('Two');
+
+    const read = await client.put<ChatRecord>(`customer/conversation/${chatGuid}/read`);
+    expect(read.body).toMatchObject({ id: chatGuid, unreadMessages: 0 });
+    expect(eventsOn(imsi).slice(4)).toEqual([
+      { channel: imsi, event: 'conversation', data: read.body },
+    ]);
+    // Nothing was unread any more: nothing changed, nothing is published.
+    expect((await client.put(`customer/conversation/${chatGuid}/read`)).status).toBe(200);
+    expect(eventsOn(imsi)).toHaveLength(5);
   });
 
   it("publishes addresses under the customer's origin, answers the operator under its own", async () => {
@@ -186,6 +224,11 @@ describe('operator API', () => {
       text: 'Still there?',
     });
     expect(again.body).toMatchObject({ id: started.body.id, unreadMessages: 2 });
+    // Into the conversation there is: its message first, then the count.
+    expect(eventsOn(imsi).slice(2)).toEqual([
+      { channel: imsi, event: 'message', data: again.body.lastMessage },
+      { channel: imsi, event: 'conversation', data: again.body },
+    ]);
     expect((await client.get<ChatRecord[]>('customer/me/chats')).body).toHaveLength(1);
   });
 
@@ -283,9 +326,12 @@ describe('demo autoreply', () => {
         data: { chatGuid: sent.body.chatGuid, user: { _id: profile._id }, relayed: true },
       });
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(publisher.events).toHaveLength(1);
       const [chat] = (await client.get<ChatRecord[]>('customer/me/chats')).body;
       expect(chat).toMatchObject({ unreadMessages: 1, lastMessage: event.data });
+      expect(publisher.events).toEqual([
+        event,
+        { channel: 'chatty', event: 'conversation', data: chat },
+      ]);
     } finally {
       await server.close();
     }
@@ -304,5 +350,45 @@ describe('demo autoreply', () => {
     await server.close();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(publisher.events).toEqual([]);
+  });
+});
+
+describe('a realtime service that cannot be reached', () => {
+  it('fails neither an answer nor the reading of it', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const server = await startTestServer({
+      demoProfiles: 1,
+      operatorToken: TOKEN,
+      realtime: {
+        appId: 'unreachable',
+        key: 'unreachable',
+        secret: 'unreachable-secret',
+        hosted: { host: '127.0.0.1', port, useTLS: false },
+      },
+    });
+    try {
+      const client = customer(server.url, 'unheard');
+      const [profile] = (await client.get<Paged<ChatterRecord>>('chatters/')).body.items;
+      const sent = await client.post<MessageRecord>('customer/message', {
+        localId: 'unheard-1',
+        text: 'Hello?',
+        profile: profile._id,
+      });
+      const answer = await operator(server.url, TOKEN)(
+        'POST',
+        `/conversations/${sent.body.chatGuid}/messages`,
+        { text: 'Here!' },
+      );
+      expect(answer.status).toBe(200);
+      const read = await client.put<ChatRecord>(`customer/conversation/${sent.body.chatGuid}/read`);
+      expect(read.status).toBe(200);
+      expect(read.body.unreadMessages).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

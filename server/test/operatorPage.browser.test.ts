@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { launchChromium, locateChromium } from '../../e2e/support/chromium';
 import { registerOperatorPage } from '../src/operator/page';
 
@@ -29,16 +30,36 @@ function fakeOperatorApi(app: FastifyInstance) {
     ['c-1', { customer: '262011234567890', messages: [] }],
   ]);
   const sent: { path: string; authorization?: string; body: unknown }[] = [];
-  const say = (id: string, from: string, text: string) =>
+  const say = (id: string, from: string, text: string, image = '') =>
     threads.get(id)!.messages.push({
       _id: `m-${Math.random()}`,
       text,
-      image: '',
+      image,
       createdAt: new Date().toISOString(),
       user: { _id: from },
       relayed: false,
     });
   say('c-1', 'customer', 'Hallo <b>du</b>');
+  const open = (id: string, customer: string) => threads.set(id, { customer, messages: [] });
+  const reports: {
+    id: string;
+    profile: { _id: string; name: string };
+    customer: string;
+    reason: string;
+    createdAt: string;
+  }[] = [];
+  const REPORTS_PER_PAGE = 2;
+
+  // A picture that arrives only after the thread showing it was scrolled.
+  const latePicture = sharp({
+    create: { width: 300, height: 600, channels: 3, background: '#d23667' },
+  })
+    .jpeg()
+    .toBuffer();
+  app.get('/media/late.jpg', async (_request, reply) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return reply.type('image/jpeg').send(await latePicture);
+  });
 
   const authorised = (request: FastifyRequest) =>
     request.headers.authorization === `Bearer ${TOKEN}`;
@@ -56,6 +77,21 @@ function fakeOperatorApi(app: FastifyInstance) {
           lastMessage: thread.messages.at(-1),
         })),
       );
+      api.get<{ Querystring: { page?: string } }>('/reports', async (request) => {
+        const page = Number(request.query.page ?? 1);
+        const last = Math.max(1, Math.ceil(reports.length / REPORTS_PER_PAGE));
+        return {
+          items: reports.slice((page - 1) * REPORTS_PER_PAGE, page * REPORTS_PER_PAGE),
+          total: reports.length,
+          _links: {
+            self: page,
+            first: 1,
+            last,
+            ...(page < last ? { next: page + 1 } : {}),
+            ...(page > 1 ? { prev: page - 1 } : {}),
+          },
+        };
+      });
       api.get('/profiles', async () => ({
         items: [PROFILE, { ...PROFILE, _id: 'p-2', name: 'Lea' }],
       }));
@@ -91,7 +127,7 @@ function fakeOperatorApi(app: FastifyInstance) {
     },
     { prefix: '/operator/api' },
   );
-  return { sent, say };
+  return { sent, say, open, reports };
 }
 
 describeInBrowser('operator page in a browser', () => {
@@ -201,6 +237,104 @@ describeInBrowser('operator page in a browser', () => {
     await page.click('#sign-out');
     expect(await page.isVisible('#sign-in')).toBe(true);
     expect(await page.evaluate('sessionStorage.length')).toBe(0);
+  });
+
+  // The page refreshes when its window gains the focus, without waiting for its next poll.
+  const refreshNow = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+
+  const threadAtEnd = () =>
+    page.evaluate(() => {
+      const thread = document.getElementById('thread')!;
+      return thread.scrollTop + thread.clientHeight >= thread.scrollHeight - 2;
+    });
+
+  it('opens a long thread at its newest message, also once its last picture has loaded', async () => {
+    api.open('c-long', '262019999999999');
+    for (let n = 1; n <= 40; n += 1) api.say('c-long', 'customer', `Nachricht ${n}`);
+    api.say('c-long', 'customer', 'Und ein Bild', '/media/late.jpg');
+    await page.fill('#token', TOKEN);
+    await page.click('#token-form button');
+    await page.locator('#conversations .conversation', { hasText: '262019999999999' }).click();
+    await page.locator('#thread .message', { hasText: 'Und ein Bild' }).waitFor();
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLImageElement>('#thread img');
+      return picture !== null && picture.complete && picture.naturalHeight > 0;
+    });
+    expect(
+      await page.evaluate(() => {
+        const thread = document.getElementById('thread')!;
+        return thread.scrollHeight > thread.clientHeight * 2;
+      }),
+    ).toBe(true);
+    expect(await threadAtEnd()).toBe(true);
+  });
+
+  it('stays where the operator scrolled to when a message arrives, and goes to an answer sent', async () => {
+    await page.evaluate(() => {
+      document.getElementById('thread')!.scrollTop = 0;
+    });
+    // The page hears of the scroll in its next frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    api.say('c-long', 'customer', 'Noch eine Frage');
+    await refreshNow();
+    await page
+      .locator('#thread .message', { hasText: 'Noch eine Frage' })
+      .waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => document.getElementById('thread')!.scrollTop)).toBe(0);
+
+    await page.fill('#reply-form textarea', 'Gern, frag nur');
+    await page.click('#reply-form button');
+    await page.locator('#thread .message.mine', { hasText: 'Gern, frag nur' }).waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector<HTMLButtonElement>('#reply-form button')!.disabled,
+    );
+    expect(await threadAtEnd()).toBe(true);
+  });
+
+  it('lists the reports, newest first, as text, a page at a time', async () => {
+    const at = (minute: number) => new Date(Date.UTC(2026, 0, 2, 10, minute)).toISOString();
+    api.reports.push(
+      {
+        id: 'r-3',
+        profile: { _id: 'p-2', name: 'Lea' },
+        customer: '262011111111111',
+        reason: '<i>terms_of_use</i>',
+        createdAt: at(30),
+      },
+      {
+        id: 'r-2',
+        profile: { _id: 'p-1', name: 'Mia' },
+        customer: '262012222222222',
+        reason: 'spam',
+        createdAt: at(20),
+      },
+      {
+        id: 'r-1',
+        profile: { _id: 'p-1', name: 'Mia' },
+        customer: '262013333333333',
+        reason: 'fake',
+        createdAt: at(10),
+      },
+    );
+    await refreshNow();
+    await page.locator('#reports-summary', { hasText: 'Reports (3)' }).waitFor({ timeout: 10_000 });
+    await page.click('#reports-summary');
+    const reports = page.locator('#reports .report');
+    await reports.first().waitFor();
+    expect(await reports.count()).toBe(2);
+    expect(await reports.first().locator('.name').textContent()).toBe('Lea (p-2)');
+    expect(await reports.first().locator('.customer').textContent()).toMatch(
+      /^262011111111111 · ./,
+    );
+    expect(await reports.first().locator('.reason').textContent()).toBe('<i>terms_of_use</i>');
+    expect(await page.locator('#reports i').count()).toBe(0);
+    expect(await page.isDisabled('#reports-newer')).toBe(true);
+
+    await page.click('#reports-older');
+    await page.locator('#reports .report', { hasText: 'fake' }).waitFor();
+    expect(await reports.count()).toBe(1);
+    expect(await page.textContent('#reports-page')).toBe('Page 2 of 2');
+    expect(await page.isDisabled('#reports-older')).toBe(true);
   });
 
   it('ran without errors or refused content', () => {

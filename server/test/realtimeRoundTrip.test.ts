@@ -1,7 +1,7 @@
 import Pusher from 'pusher-js';
 import type { TestServer } from './startTestServer';
 import { startTestServer } from './startTestServer';
-import { customer, operator } from './support/client';
+import { customer, operator, waitFor } from './support/client';
 
 // The whole road of a profile's answer, as the app sees it: the app's realtime client
 // subscribed to its identity's channel, an operator answering, the event arriving.
@@ -108,5 +108,40 @@ describe('realtime round trip', () => {
     expect(started.status).toBe(200);
     await message;
     expect(order).toEqual(['conversation', 'message']);
+  });
+
+  it('follows each answer with its conversation and its unread count, and the reading too', async () => {
+    const imsi = 'round-trip-reader';
+    const app = customer(server.url, imsi);
+    const chatters = await app.get<{ items: { _id: string }[] }>('chatters/?page=1');
+    const sent = await app.post<{ chatGuid: string }>('customer/message', {
+      localId: 'local-read',
+      text: 'Bist du da?',
+      profile: chatters.body.items[2]._id,
+    });
+    const chatGuid = encodeURIComponent(sent.body.chatGuid);
+
+    const channel = await subscribe(appClient(), imsi);
+    const seen: [string, unknown][] = [];
+    channel.bind_global((event: string, data: { text?: string; unreadMessages?: number }) => {
+      if (event === 'message') seen.push([event, data.text]);
+      if (event === 'conversation') seen.push([event, data.unreadMessages]);
+    });
+    const answer = (text: string) =>
+      operator(server.url, TOKEN)('POST', `/conversations/${chatGuid}/messages`, { text });
+    const seenAll = (count: number) => waitFor(() => (seen.length >= count ? true : undefined));
+
+    await answer('Ja!');
+    await answer('Immer noch');
+    await seenAll(4);
+    expect((await app.put(`customer/conversation/${chatGuid}/read`)).status).toBe(200);
+    await seenAll(5);
+    expect(seen).toEqual([
+      ['message', 'Ja!'],
+      ['conversation', 1],
+      ['message', 'Immer noch'],
+      ['conversation', 2],
+      ['conversation', 0],
+    ]);
   });
 });

@@ -13,10 +13,13 @@ export interface ProfileMessage {
 
 /**
  * Messages written as a profile (by the operator or the demo autoreply): stored, counted as
- * unread, and published on the customer's channel, which is named by the customer's imsi.
+ * unread, and published on the customer's channel, which is named by the customer's imsi. Each
+ * one is published as "message" and, since it changed the unread count, its conversation as
+ * "conversation", both once everything is stored, so the conversation record carries the new
+ * count and last message.
  */
 export interface Delivery {
-  /** Into an existing conversation; publishes "message". Undefined when it is gone. */
+  /** Into an existing conversation; publishes "message", then "conversation". */
   sendFromProfile(
     conversationId: string,
     message: ProfileMessage,
@@ -24,7 +27,9 @@ export interface Delivery {
   ): Promise<AddedProfileMessage | undefined>;
   /**
    * Opens the customer's conversation with the profile (or takes the one there is) with a
-   * first message; publishes "conversation", then "message".
+   * first message. A new conversation is published before its message ("conversation", then
+   * "message"), so the app knows it when the message arrives; one there was already is
+   * published as `sendFromProfile` does.
    */
   startFromProfile(
     customer: Customer,
@@ -52,23 +57,29 @@ export function createDelivery({ storage, media, publisher, origins }: DeliveryO
     });
   }
 
-  async function publish(added: AddedProfileMessage, fallbackOrigin: string, withChat: boolean) {
+  async function publish(added: AddedProfileMessage, fallbackOrigin: string, isNew: boolean) {
     const { customer, profile } = added.conversation;
     const origin = origins.ofCustomer(customer.imsi, fallbackOrigin);
     const address = (name: string) => media.addressOf(name, origin);
-    // In this order, so the app knows the conversation when its first message arrives.
-    if (withChat) {
-      await publisher.publish(
+    const chat = () =>
+      publisher.publish(
         customer.imsi,
         'conversation',
         chatRecord(added.conversation, customer, address),
       );
+    const message = () =>
+      publisher.publish(
+        customer.imsi,
+        'message',
+        messageRecord(added.message, { customer, profile }, address),
+      );
+    if (isNew) {
+      await chat();
+      await message();
+    } else {
+      await message();
+      await chat();
     }
-    await publisher.publish(
-      customer.imsi,
-      'message',
-      messageRecord(added.message, { customer, profile }, address),
-    );
   }
 
   return {
@@ -88,7 +99,7 @@ export function createDelivery({ storage, media, publisher, origins }: DeliveryO
       if (started.status === 'taken') throw new Error('A new conversation id was taken');
       const added = await store(started.conversation.id, message);
       if (added === undefined) throw new Error('The conversation just started is gone');
-      await publish(added, fallbackOrigin, true);
+      await publish(added, fallbackOrigin, started.status === 'created');
       return added;
     },
   };

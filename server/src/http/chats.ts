@@ -80,11 +80,15 @@ export const chatRoutes: RouteModule = (api, context) => {
     },
   );
 
+  // The customer's other devices learn of the new count on the channel; reading a conversation
+  // that had nothing unread changes nothing and publishes nothing.
   api.put<{ Params: { id: string } }>('/customer/conversation/:id/read', byId, async (request) => {
     const customer = customerOf(request);
-    const conversation = await storage.markConversationRead(customer.id, request.params.id);
-    if (conversation === undefined) throw notFound(NO_CONVERSATION);
-    return chatRecord(conversation, customer, addressesFor(context, request));
+    const read = await storage.markConversationRead(customer.id, request.params.id);
+    if (read === undefined) throw notFound(NO_CONVERSATION);
+    const record = chatRecord(read.conversation, customer, addressesFor(context, request));
+    if (read.wasUnread) await context.publisher.publish(customer.imsi, 'conversation', record);
+    return record;
   });
 
   // One conversation per profile: starting it again answers the one there is, whatever its id.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MediaStore } from '../media';
 import type { Origins } from '../origins';
+import type { Publisher } from '../realtime';
 import type { PictureAddress } from '../records';
 import type { Message, Storage } from '../storage';
 
@@ -19,6 +20,10 @@ export interface ApiContext {
   rateLimit: RateLimitSettings;
   /** Limit of the customers made per client address. */
   newCustomers: RateLimitSettings;
+  /** New reports a customer may make within an hour. */
+  reportsPerHour: number;
+  /** Publishes on the customers' realtime channels. */
+  publisher: Publisher;
   /** Told once for every message a customer sends, after it is stored. */
   onCustomerMessage(message: Message, origin: string): void;
 }

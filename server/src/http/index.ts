@@ -11,6 +11,7 @@ import { messageRoutes } from './messages';
 import { pictureRoutes } from './pictures';
 import { pingRoutes } from './ping';
 import { relationRoutes } from './relations';
+import { reportRoutes } from './reports';
 import { MAX_ID_LENGTH } from './schemas';
 
 export type { ApiContext, RateLimitSettings, RouteModule } from './context';
@@ -22,12 +23,14 @@ export {
   idParams,
   idSchema,
   FILE_SCHEMA,
+  PAGE_QUERY,
   MESSAGE_TEXT_SCHEMA,
   PICTURE_BODY_LIMIT,
   SMALL_BODY_LIMIT,
 } from './schemas';
 export { VIOLATION_KEYWORD } from './violations';
-export { PAGE_SIZE } from './paging';
+export { PAGE_SIZE, pageNumber, pagedAnswer, pageRange } from './paging';
+export type { PagedAnswer } from './paging';
 export { MAX_GALLERY_PICTURES } from './pictures';
 
 export const API_PREFIX = '/api';
@@ -43,6 +46,7 @@ const CUSTOMER_ROUTES: readonly RouteModule[] = [
   relationRoutes,
   chatRoutes,
   messageRoutes,
+  reportRoutes,
 ];
 
 export function isApiPath(url: string): boolean {

@@ -13,12 +13,17 @@ export function pageNumber(query: { page?: string }): number {
   return query.page === undefined ? 1 : Number(query.page);
 }
 
-export function pageRange(page: number) {
-  return { offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+export function pageRange(page: number, size = PAGE_SIZE) {
+  return { offset: (page - 1) * size, limit: size };
 }
 
-export function pagedAnswer<T>(items: T[], total: number, page: number): PagedAnswer<T> {
-  const last = Math.max(1, Math.ceil(total / PAGE_SIZE));
+export function pagedAnswer<T>(
+  items: T[],
+  total: number,
+  page: number,
+  size = PAGE_SIZE,
+): PagedAnswer<T> {
+  const last = Math.max(1, Math.ceil(total / size));
   return {
     items,
     total,

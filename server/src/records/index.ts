@@ -1,4 +1,12 @@
-import type { Conversation, Customer, GalleryEntry, Like, Message, Profile } from '../storage';
+import type {
+  Conversation,
+  Customer,
+  GalleryEntry,
+  Like,
+  Message,
+  Profile,
+  Report,
+} from '../storage';
 import type {
   ChatRecord,
   ChatterRecord,
@@ -7,6 +15,7 @@ import type {
   MessageRecord,
   PictureAddress,
   RelationRecord,
+  ReportRecord,
 } from './types';
 
 export type {
@@ -17,6 +26,7 @@ export type {
   MessageRecord,
   PictureAddress,
   RelationRecord,
+  ReportRecord,
 } from './types';
 
 const iso = (time: number) => new Date(time).toISOString();
@@ -121,5 +131,14 @@ export function meRecord(customer: Customer, address: PictureAddress): MeRecord 
     ...optional('oneSignalId', customer.oneSignalId),
     ...optional('lastActiveAt', customer.lastActiveAt === null ? null : iso(customer.lastActiveAt)),
     createdAt: iso(customer.createdAt),
+  };
+}
+
+export function reportRecord(report: Report): ReportRecord {
+  return {
+    id: report.id,
+    profileId: report.profileId,
+    reason: report.reason,
+    createdAt: iso(report.createdAt),
   };
 }

@@ -63,5 +63,13 @@ export interface MeRecord {
   createdAt: string;
 }
 
+/** A customer's report of a profile, as answered to that customer. */
+export interface ReportRecord {
+  id: string;
+  profileId: string;
+  reason: string;
+  createdAt: string;
+}
+
 /** Turns a picture name into its absolute address for the answer at hand. */
 export type PictureAddress = (name: string) => string;

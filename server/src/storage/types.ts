@@ -78,7 +78,7 @@ export interface Storage {
   markConversationRead(
     customerId: string,
     conversationId: string,
-  ): Promise<Conversation | undefined>;
+  ): Promise<ReadConversation | undefined>;
   /** Removes one of the customer's conversations with its messages; returns it as it was. */
   deleteConversation(customerId: string, conversationId: string): Promise<Conversation | undefined>;
 
@@ -101,6 +101,16 @@ export interface Storage {
   addProfileMessage(message: NewProfileMessage): Promise<AddedProfileMessage | undefined>;
   /** Removes one of the customer's own messages and returns it as it was. */
   deleteCustomerMessage(customerId: string, messageId: string): Promise<DeletedMessage>;
+
+  /**
+   * Stores a customer's report of a profile in one step with its checks: a report of the same
+   * profile by the same customer made at or after `window.since` is returned as it is
+   * ('existing'), and a customer who made `window.max` reports since then gets 'limited'.
+   */
+  addReport(report: NewReport, window: ReportWindow): Promise<AddedReport>;
+  countReports(): Promise<number>;
+  /** Every customer's reports, newest first, for the operator. */
+  listReports(range: Range): Promise<CustomerReport[]>;
 
   /** Releases the backend; calling it again does nothing. */
   close(): Promise<void>;
@@ -230,6 +240,12 @@ export interface CustomerConversation extends Conversation {
   customer: Customer;
 }
 
+export interface ReadConversation {
+  conversation: Conversation;
+  /** Its unread count was above 0 before: reading it changed it. */
+  wasUnread: boolean;
+}
+
 export type StartedConversation =
   { status: 'created' | 'existing'; conversation: Conversation } | { status: 'taken' };
 
@@ -281,3 +297,35 @@ export type DeletedMessage =
   | { status: 'missing' }
   /** The message is the profile's, not the customer's own. */
   | { status: 'not_own' };
+
+export interface NewReport {
+  id: string;
+  customerId: string;
+  profileId: string;
+  reason: string;
+  createdAt: number;
+}
+
+export type Report = NewReport;
+
+/** A report with the customer who made it and the profile it names. */
+export interface CustomerReport extends Report {
+  customer: Customer;
+  profile: Profile;
+}
+
+/** The reports of one customer that count against a new one. */
+export interface ReportWindow {
+  /** Reports made at or after this time count. */
+  since: number;
+  /** Reports a customer may make within the window. */
+  max: number;
+}
+
+export type AddedReport =
+  | { status: 'created' | 'existing'; report: Report }
+  /**
+   * The customer made `max` reports within the window. `oldestCounted` is the time of the
+   * oldest of the `max` newest of them: once it leaves the window, the customer may report again.
+   */
+  | { status: 'limited'; oldestCounted: number };

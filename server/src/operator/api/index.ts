@@ -10,6 +10,10 @@ import {
   invalid,
   MESSAGE_TEXT_SCHEMA,
   notFound,
+  PAGE_QUERY,
+  pageNumber,
+  pagedAnswer,
+  pageRange,
   PICTURE_BODY_LIMIT,
 } from '../../http';
 import { newId } from '../../ids';
@@ -17,7 +21,7 @@ import type { MediaStore } from '../../media';
 import type { Origins } from '../../origins';
 import { chatRecord, chatterRecord, messageRecord, relationRecord } from '../../records';
 import type { PictureAddress } from '../../records';
-import type { Storage } from '../../storage';
+import type { CustomerReport, Storage } from '../../storage';
 import { operatorGuard } from './auth';
 
 export const OPERATOR_API_PREFIX = '/operator/api';
@@ -33,6 +37,29 @@ export interface OperatorApiOptions {
   media: MediaStore;
   origins: Origins;
   delivery: Delivery;
+}
+
+/** Reports in one page of the operator's list. */
+export const REPORTS_PAGE_SIZE = 50;
+
+/** A customer's report of a profile as the operator reads it. */
+export interface OperatorReportRecord {
+  id: string;
+  profile: { _id: string; name: string };
+  /** The customer's identity. */
+  customer: string;
+  reason: string;
+  createdAt: string;
+}
+
+function operatorReportRecord(report: CustomerReport): OperatorReportRecord {
+  return {
+    id: report.id,
+    profile: { _id: report.profile.id, name: report.profile.name },
+    customer: report.customer.imsi,
+    reason: report.reason,
+    createdAt: new Date(report.createdAt).toISOString(),
+  };
 }
 
 const IMSI_PARAMS = {
@@ -63,8 +90,9 @@ const LIKE_BODY = {
 
 /**
  * The operator's API, used by the operator page: read every conversation and answer as its
- * profile, start conversations and likes from a profile's side. Whatever reaches a customer
- * is published on the customer's channel as the app's own sends are answered.
+ * profile, start conversations and likes from a profile's side, and read the customers'
+ * reports. Whatever reaches a customer is published on the customer's channel as the app's own
+ * sends are answered.
  */
 export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOptions): void {
   const { storage, media, origins, delivery } = options;
@@ -113,6 +141,20 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         });
         return { items: profiles.map((profile) => chatterRecord(profile, address)) };
       });
+
+      // Newest first, in pages, since nothing ever shortens the list but a customer's removal.
+      api.get<{ Querystring: { page?: string } }>(
+        '/reports',
+        { schema: { querystring: PAGE_QUERY } },
+        async (request) => {
+          const page = pageNumber(request.query);
+          const [reports, total] = await Promise.all([
+            storage.listReports(pageRange(page, REPORTS_PAGE_SIZE)),
+            storage.countReports(),
+          ]);
+          return pagedAnswer(reports.map(operatorReportRecord), total, page, REPORTS_PAGE_SIZE);
+        },
+      );
 
       api.get<{ Params: { id: string } }>(
         '/conversations/:id/messages',

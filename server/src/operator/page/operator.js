@@ -24,6 +24,12 @@
     thread: byId('thread'),
     replyForm: byId('reply-form'),
     replyError: byId('reply-error'),
+    reportsSummary: byId('reports-summary'),
+    reports: byId('reports'),
+    reportsPager: byId('reports-pager'),
+    reportsNewer: byId('reports-newer'),
+    reportsOlder: byId('reports-older'),
+    reportsPage: byId('reports-page'),
   };
 
   const state = {
@@ -32,6 +38,10 @@
     openId: null,
     listShown: '',
     threadShown: '',
+    // The thread keeps to its newest message until the operator scrolls up.
+    followThread: true,
+    reportsPage: 1,
+    reportsShown: '',
     timer: null,
     polling: false,
   };
@@ -166,6 +176,20 @@
     document.title = waiting > 0 ? '(' + waiting + ') ' + TITLE : TITLE;
   }
 
+  function threadAtEnd() {
+    const thread = view.thread;
+    return thread.scrollTop + thread.clientHeight >= thread.scrollHeight - 8;
+  }
+
+  function scrollThreadToEnd() {
+    view.thread.scrollTop = view.thread.scrollHeight;
+  }
+
+  // A picture takes its height only once it has loaded, after the thread was scrolled.
+  function pictureLoaded() {
+    if (state.followThread) scrollThreadToEnd();
+  }
+
   function showThread(messages) {
     const conversation = openConversation();
     const shown = JSON.stringify([state.openId, messages]);
@@ -176,13 +200,15 @@
     view.threadTitle.textContent = conversation
       ? (profile.name || 'Profile') + ' with ' + conversation.customer
       : 'Conversation';
-    const atBottom =
-      view.thread.scrollTop + view.thread.clientHeight >= view.thread.scrollHeight - 8;
     view.thread.replaceChildren(
       ...messages.map((message) => {
         const mine = message.user && profile._id !== undefined && message.user._id === profile._id;
         const item = element('li', mine ? 'message mine' : 'message');
-        if (message.image) item.append(picture(message.image, '', 'Picture'));
+        if (message.image) {
+          const image = picture(message.image, '', 'Picture');
+          image.addEventListener('load', pictureLoaded);
+          item.append(image);
+        }
         if (message.text) item.append(element('p', '', message.text));
         const meta = [timeOf(message.createdAt)];
         if (message.relayed) meta.push('relayed');
@@ -190,7 +216,38 @@
         return item;
       }),
     );
-    if (atBottom) view.thread.scrollTop = view.thread.scrollHeight;
+    if (state.followThread) scrollThreadToEnd();
+  }
+
+  function showReports(data) {
+    const shown = JSON.stringify(data);
+    if (shown === state.reportsShown) return;
+    state.reportsShown = shown;
+
+    const total = Number(data && data.total) || 0;
+    const links = (data && data._links) || {};
+    view.reportsSummary.textContent = total > 0 ? 'Reports (' + total + ')' : 'Reports';
+    const rows = itemsOf(data).map((report) => {
+      const profile = report.profile || {};
+      const row = element('li', 'report');
+      row.append(
+        element('span', 'name', (profile.name || 'Profile') + ' (' + profile._id + ')'),
+        element(
+          'span',
+          'customer',
+          [report.customer, timeOf(report.createdAt)].filter(Boolean).join(' · '),
+        ),
+        element('p', 'reason', report.reason),
+      );
+      return row;
+    });
+    if (rows.length === 0) rows.push(element('li', 'meta', 'No reports yet.'));
+    view.reports.replaceChildren(...rows);
+    const last = Number(links.last) || 1;
+    view.reportsPager.hidden = last <= 1;
+    view.reportsPage.textContent = 'Page ' + state.reportsPage + ' of ' + last;
+    view.reportsNewer.disabled = state.reportsPage <= 1;
+    view.reportsOlder.disabled = state.reportsPage >= last;
   }
 
   // The profiles to start a conversation as; the choice made is kept across reloads.
@@ -207,6 +264,12 @@
   async function loadConversations() {
     state.conversations = itemsOf(await api('GET', '/conversations'));
     showConversations();
+  }
+
+  async function loadReports() {
+    const page = state.reportsPage;
+    const data = await api('GET', '/reports?page=' + page);
+    if (page === state.reportsPage) showReports(data);
   }
 
   async function loadThread() {
@@ -228,6 +291,7 @@
     try {
       await loadConversations();
       await loadThread();
+      await loadReports();
       reportStatus(null);
     } catch (error) {
       reportStatus(error);
@@ -239,6 +303,7 @@
   function select(id) {
     state.openId = id;
     state.threadShown = '';
+    state.followThread = true;
     view.thread.replaceChildren();
     view.replyForm.hidden = false;
     view.replyError.textContent = '';
@@ -267,6 +332,8 @@
     state.conversations = [];
     state.listShown = '';
     state.threadShown = '';
+    state.reportsPage = 1;
+    state.reportsShown = '';
     sessionStorage.removeItem(TOKEN_KEY);
     clearInterval(state.timer);
     state.timer = null;
@@ -277,6 +344,8 @@
     view.status.textContent = '';
     view.signInError.textContent = reason || '';
     view.thread.replaceChildren();
+    view.reports.replaceChildren();
+    view.reportsSummary.textContent = 'Reports';
     view.threadTitle.textContent = 'Choose a conversation';
     document.title = TITLE;
     view.tokenInput.focus();
@@ -305,6 +374,17 @@
 
   view.signOut.addEventListener('click', () => signOut(''));
 
+  view.thread.addEventListener('scroll', () => {
+    state.followThread = threadAtEnd();
+  });
+
+  function turnReportsPage(step) {
+    state.reportsPage = Math.max(1, state.reportsPage + step);
+    loadReports().catch(reportStatus);
+  }
+  view.reportsNewer.addEventListener('click', () => turnReportsPage(-1));
+  view.reportsOlder.addEventListener('click', () => turnReportsPage(1));
+
   view.replyForm.addEventListener('submit', (event) => {
     event.preventDefault();
     const form = view.replyForm;
@@ -314,7 +394,10 @@
     submitting(form, view.replyError, async () => {
       await api('POST', '/conversations/' + segment(id) + '/messages', { text });
       form.elements.text.value = '';
+      state.followThread = true;
       await loadThread();
+      // The thread may have shown the answer already, from a refresh while it was sent.
+      if (id === state.openId) scrollThreadToEnd();
       await loadConversations();
     });
   });

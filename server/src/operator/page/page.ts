@@ -41,6 +41,15 @@ function body(): string {
 <p id="start-error" class="error" role="alert"></p>
 </form>
 </details>
+<details id="reports-panel">
+<summary id="reports-summary">Reports</summary>
+<ol id="reports"></ol>
+<p id="reports-pager" class="pager" hidden>
+<button id="reports-newer" type="button">Newer</button>
+<span id="reports-page" class="meta"></span>
+<button id="reports-older" type="button">Older</button>
+</p>
+</details>
 </aside>
 <section id="thread-pane">
 <h2 id="thread-title">Choose a conversation</h2>

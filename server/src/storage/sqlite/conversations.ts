@@ -2,6 +2,7 @@ import type {
   Conversation,
   CustomerConversation,
   NewConversation,
+  ReadConversation,
   StartedConversation,
 } from '../types';
 import type { SqliteDatabase } from './database';
@@ -129,12 +130,14 @@ export function markConversationRead(
   db: SqliteDatabase,
   customerId: string,
   id: string,
-): Conversation | undefined {
-  statement(
+): ReadConversation | undefined {
+  const { changes } = statement(
     db,
-    'UPDATE conversations SET unread_messages = 0 WHERE id = ? AND customer_id = ?',
+    `UPDATE conversations SET unread_messages = 0
+     WHERE id = ? AND customer_id = ? AND unread_messages > 0`,
   ).run(id, customerId);
-  return findConversation(db, customerId, id);
+  const conversation = findConversation(db, customerId, id);
+  return conversation && { conversation, wasUnread: changes > 0 };
 }
 
 export function deleteConversation(

@@ -13,6 +13,7 @@ import { runMigrations } from './migrate';
 import { MIGRATIONS } from './migrations';
 import * as profiles from './profiles';
 import * as relations from './relations';
+import * as reports from './reports';
 import { flushWalInBackground } from './walFlush';
 
 export const DATABASE_FILE = 'velmora.sqlite';
@@ -106,6 +107,10 @@ export function openSqliteStorage({
     },
     deleteCustomerMessage: async (customerId, id) =>
       messages.deleteCustomerMessage(db, customerId, id),
+
+    addReport: async (report, window) => reports.addReport(db, report, window),
+    countReports: async () => reports.countReports(db),
+    listReports: async (range) => reports.listReports(db, range),
 
     async close() {
       customerMessages.flush();

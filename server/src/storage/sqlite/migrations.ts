@@ -106,4 +106,22 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    id: '0003_reports',
+    up(db) {
+      // Kept as the customers' reports of profiles for the operator; a customer's reports of
+      // the last hour also limit how many more it may make.
+      db.exec(`
+        CREATE TABLE reports (
+          id TEXT PRIMARY KEY,
+          customer_id TEXT NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+          profile_id TEXT NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+          reason TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX reports_by_customer ON reports (customer_id, created_at);
+        CREATE INDEX reports_by_time ON reports (created_at);
+      `);
+    },
+  },
 ];
