@@ -29,6 +29,45 @@ describe.each(ALL)('table %s', (_code, table) => {
   });
 });
 
+// Values picked from a list, shown side by side: none closes with a full stop.
+const CHOICES: TranslationKey[] = [
+  'ask_me',
+  'single',
+  'in_a_relationship',
+  'married',
+  'separated',
+  'in_an_open_relationship',
+  'it_is_complicated',
+  'aries',
+  'taurus',
+  'gemini',
+  'cancer',
+  'leo',
+  'virgo',
+  'libra',
+  'scorpio',
+  'sagittarius',
+  'capricorn',
+  'aquarius',
+  'pisces',
+];
+
+test.each(ALL)('choice values of %s end without a full stop', (_code, table) => {
+  const stopped = CHOICES.filter((key) => /[.。።।]$/.test(table[key] ?? ''));
+  expect(stopped).toEqual([]);
+});
+
+// A word or two ("OK", "Chats", "Leo") may well be the same in another language; a phrase of
+// three words or more that equals the English one was copied, not translated.
+const PHRASES = (Object.keys(en) as TranslationKey[]).filter(
+  (key) => en[key].trim().split(/\s+/).length >= 3,
+);
+
+test.each(LANGUAGE_CODES)('table %s copies no English phrase', (code) => {
+  const table = TABLES[code];
+  expect(PHRASES.filter((key) => table[key] === en[key])).toEqual([]);
+});
+
 // Spanish, French and Italian keep the English tab labels; every other table is complete.
 const LEFT_OUT: Partial<Record<LanguageCode, string[]>> = {
   es: ENGLISH_TABS,
