@@ -21,4 +21,5 @@ export {
   PushNotificationSchema,
   PushOpenResultSchema,
   RelationRecordSchema,
+  ReportRecordSchema,
 } from './schemas';

@@ -18,6 +18,7 @@ import {
   PushIdsSchema,
   PushNotificationSchema,
   RelationRecordSchema,
+  ReportRecordSchema,
 } from './schemas';
 
 const chatter = {
@@ -165,6 +166,21 @@ const rows: Row[] = [
     schema: LastActiveAnswerSchema,
     good: { lastActiveAt: '2024-05-01T10:00:00.000Z' },
     wrong: [['no time', {}]],
+  },
+  {
+    name: 'a report',
+    schema: ReportRecordSchema,
+    good: {
+      id: 'r-1',
+      profileId: 'p-1',
+      reason: 'terms_of_use',
+      createdAt: '2024-05-01T10:00:00.000Z',
+    },
+    id: 'id',
+    wrong: [
+      ['no profile id', { id: 'r-1', reason: 'terms_of_use', createdAt: '' }],
+      ['a reason that is a number', { id: 'r-1', profileId: 'p-1', reason: 1, createdAt: '' }],
+    ],
   },
   {
     name: 'a message as the device holds it',

@@ -21,6 +21,7 @@ import type {
   MessageRecord,
   Page,
   RelationRecord,
+  ReportRecord,
 } from '../Server';
 import type { Chat, ChatMessage, Chatter, Me, OutboxEntry } from '../Store';
 
@@ -112,6 +113,14 @@ export const HistoryAnswerSchema = z.looseObject({
 });
 
 export const LastActiveAnswerSchema = z.looseObject({ lastActiveAt: z.string() });
+
+/** The answer to a report of a profile: the report as the server holds it. */
+export const ReportRecordSchema = z.looseObject({
+  id: IdentifierSchema,
+  profileId: IdentifierSchema,
+  reason: z.string(),
+  createdAt: z.string(),
+});
 
 // ---------------------------------------------------------------------------------------------
 // The records the device keeps
@@ -206,6 +215,7 @@ type _Proofs = [
     Describes<typeof HistoryAnswerSchema, Omit<HistoryAnswer, 'items'> & { items: unknown[] }>
   >,
   Proven<Describes<typeof LastActiveAnswerSchema, LastActiveAnswer>>,
+  Proven<Describes<typeof ReportRecordSchema, ReportRecord>>,
   Proven<Describes<typeof ChatMessageSchema, ChatMessage>>,
   Proven<Describes<typeof ChatSchema, Chat>>,
   Proven<Describes<typeof ChatterSchema, Chatter>>,

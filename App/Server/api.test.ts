@@ -269,6 +269,13 @@ describe('requests', () => {
       (api) => api.deleteMessage({ _id: 'm1' }),
       undefined,
     ],
+    [
+      'reportChatter',
+      'POST',
+      '/api/customer/v2/report/p1',
+      (api) => api.reportChatter('p1', 'terms_of_use'),
+      { reason: 'terms_of_use' },
+    ],
   ])('%s: %s %s with the client headers', async (_name, method, url, operation, body) => {
     const response = await operation(recording);
 
@@ -299,6 +306,11 @@ describe('requests', () => {
     ],
     ['deleteMessage', '/api/customer/message/%252F', (api) => api.deleteMessage({ _id: '%2F' })],
     [
+      'reportChatter',
+      '/api/customer/v2/report/p%2F..%3Fx',
+      (api) => api.reportChatter('p/..?x', 'terms_of_use'),
+    ],
+    [
       'getHistory',
       '/api/customer/me/conversation/history/c%2F1?beginningAt=0%26page%3D2',
       (api) => api.getHistory('c/1', '0&page=2'),
@@ -315,6 +327,7 @@ describe('requests', () => {
         recording.getChatter(id),
         recording.deleteConversation({ id }),
         recording.allMessagesRead(id),
+        recording.reportChatter(id, 'terms_of_use'),
       ]);
       for (const response of responses)
         expect(response).toMatchObject({ ok: false, problem: 'CANCEL_ERROR' });
@@ -667,6 +680,24 @@ describe('against the reference server', () => {
     expect((await dataOf(api.deleteMessage({ _id: 'msg-1' })))?._id).toBe('msg-1');
     expect((await dataOf(api.deleteConversation(chat)))?.id).toBe('chat-1');
     expect(await dataOf(api.getChats())).toEqual([]);
+  });
+
+  test('reports: a new one is created, a repeat answers the stored one, no profile is a 404', async () => {
+    const api = customer();
+    const chatter = await firstChatter(api);
+
+    const created = await api.reportChatter(chatter._id, 'terms_of_use');
+    expect(created).toMatchObject({
+      ok: true,
+      status: 201,
+      data: { id: expect.any(String), profileId: chatter._id, reason: 'terms_of_use' },
+    });
+    const repeated = await api.reportChatter(chatter._id, 'terms_of_use');
+    expect(repeated).toMatchObject({ ok: true, status: 200, data: created.data });
+    expect(await api.reportChatter(`${chatter._id}/x`, 'terms_of_use')).toMatchObject({
+      ok: false,
+      status: 404,
+    });
   });
 
   test('callApi returns the answer for the identity, and the 401 without one', async () => {

@@ -28,6 +28,7 @@ import type {
   MeUpdate,
   Page,
   ProfileRef,
+  ReportRecord,
 } from './records';
 import {
   ChatRecordSchema,
@@ -39,6 +40,7 @@ import {
   MessageRecordSchema,
   PageSchema,
   RelationRecordSchema,
+  ReportRecordSchema,
 } from '../Records';
 import { parseList, parseRecord } from './schemas';
 
@@ -106,6 +108,11 @@ export interface VelmoraApi {
   /** A delete answers the removed record; `data` is null for an answer without a body. */
   deleteConversation(chat: ChatRef): Answer<ChatRecord | null>;
   deleteMessage(message: MessageRef): Answer<MessageRecord | null>;
+  /**
+   * Reports the profile to the operator for `reason`. A repeat within the hour answers the
+   * report already stored.
+   */
+  reportChatter(profileId: string, reason: string): Answer<ReportRecord>;
   /** Sets a header for every later request of this client, until it is set again. */
   setHeader(name: string, value: string): void;
 }
@@ -369,6 +376,13 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
         aRecordOrNone(MessageRecordSchema, 'deleteMessage'),
         'delete',
         withId('customer/message/', message._id),
+      ),
+    reportChatter: (profileId, reason) =>
+      send(
+        aRecord(ReportRecordSchema, 'reportChatter'),
+        'post',
+        withId('customer/v2/report/', profileId),
+        { reason },
       ),
 
     setHeader: (name, value) => {

@@ -46,6 +46,7 @@ export type {
   PagedAnswer,
   ProfileRef,
   RelationRecord,
+  ReportRecord,
 } from './records';
 export { redactIdentity, REDACTED } from './redact';
 export { parseList, parseRecord } from './schemas';

@@ -8,6 +8,7 @@ import type {
   MeRecord,
   MessageRecord,
   RelationRecord,
+  ReportRecord,
 } from '../../server/src/records/types';
 
 export type {
@@ -18,6 +19,7 @@ export type {
   MessageRecord,
   PagedAnswer,
   RelationRecord,
+  ReportRecord,
 };
 
 /** One page of a list: `items`, and the page numbers in `_links` (`last` ends the paging). */

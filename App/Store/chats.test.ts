@@ -1,5 +1,6 @@
 import type { Action, AnyActionCreator } from './actions';
 import type { Chat, ChatMessage, ChatsRoot, ChatsState, ReadState } from './chats';
+import type { ChattersRoot } from './chatters';
 import {
   ChatReducer,
   INITIAL_STATE,
@@ -592,6 +593,43 @@ describe('chat selectors', () => {
     ['no chats', [], 0],
   ])('unread total: %s', (_, openChats, total) => {
     expect(makeGlobalUnreadMessageSelector(root({ openChats }))).toBe(total);
+  });
+
+  describe('unread total with blocked profiles', () => {
+    const withBlocked = (openChats: Chat[], blockedUsers: unknown[]) =>
+      ({
+        ...root({ openChats }),
+        chatters: { blockedUsers },
+      }) as unknown as ChatsRoot & ChattersRoot;
+    const BLOCKED = chat('chat-x', 'p-x', { unreadMessages: 4 });
+
+    test.each([
+      ['the blocked profile alone', [BLOCKED], [{ _id: 'p-x' }], 0],
+      ['beside an unblocked one', [BLOCKED, A], [{ _id: 'p-x' }], 2],
+      ['a block of another profile', [BLOCKED], [{ _id: 'p-y' }], 4],
+      // An earlier build may have stored blocks without an id; they block nothing.
+      ['stored blocks without an id', [BLOCKED], [{}, null, { _id: '' }], 4],
+      ['a damaged list of blocks', [BLOCKED], 'p-x' as unknown as unknown[], 4],
+    ])('%s', (_, openChats, blockedUsers, total) => {
+      expect(makeGlobalUnreadMessageSelector(withBlocked(openChats, blockedUsers))).toBe(total);
+    });
+
+    test('is computed again only when the chats or the blocks change', () => {
+      const blocked = [{ _id: 'p-x' }];
+      const first = withBlocked([BLOCKED, A], blocked);
+      makeGlobalUnreadMessageSelector(first);
+      const before = makeGlobalUnreadMessageSelector.recomputations();
+      // A new message changes the chats slice but neither input.
+      const sameInputs = {
+        ...first,
+        chats: { ...first.chats, messages: [M1] },
+      } as ChatsRoot & ChattersRoot;
+      expect(makeGlobalUnreadMessageSelector(sameInputs)).toBe(2);
+      expect(makeGlobalUnreadMessageSelector.recomputations()).toBe(before);
+
+      expect(makeGlobalUnreadMessageSelector(withBlocked([BLOCKED, A], []))).toBe(6);
+      expect(makeGlobalUnreadMessageSelector.recomputations()).toBe(before + 1);
+    });
   });
 
   test('a bare state without the slice reads as empty', () => {

@@ -4,6 +4,7 @@
 import { createSelector, createSelectorCreator, lruMemoize, weakMapMemoize } from 'reselect';
 
 import type { ChatRecord, ChatterRecord, MessageRecord } from '../Server';
+import type { ChattersRoot } from './chatters';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep, merge, toImmutable } from './immutable';
@@ -669,14 +670,35 @@ export const makeHasRelayedMessageSelector = createArgumentSelector(
   (history): boolean => (history?.relayed ?? 0) > 0,
 );
 
-/** The server's unread counts of the conversations that have a last message, added up. */
+const selectBlockedUsers = (state: ChatsRoot & ChattersRoot) => state.chatters?.blockedUsers;
+
+/** The `_id`s of the blocked profiles; records an earlier build stored without one are skipped. */
+const selectBlockedIds = createSelector(
+  [selectBlockedUsers],
+  (blocked): ReadonlySet<string> =>
+    new Set(
+      heldList<unknown>(blocked).flatMap((profile) =>
+        isRecord(profile) && isIdentifier(profile._id) ? [profile._id] : [],
+      ),
+    ),
+);
+
+/**
+ * The server's unread counts of the conversations that have a last message, added up; those of
+ * blocked profiles are left out, as the chat list leaves them out.
+ */
 export const makeGlobalUnreadMessageSelector = createSelector(
-  [makeChatsSelector],
-  (chats): number => {
+  [makeChatsSelector, selectBlockedIds],
+  (chats, blocked): number => {
     let total = 0;
     for (const chat of chats) {
       const unread = chat.unreadMessages;
-      if (chat.lastMessage != null && typeof unread === 'number' && Number.isFinite(unread)) {
+      if (
+        chat.lastMessage != null &&
+        typeof unread === 'number' &&
+        Number.isFinite(unread) &&
+        !blocked.has(chat.profile?._id)
+      ) {
         total += unread;
       }
     }

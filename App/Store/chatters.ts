@@ -2,7 +2,7 @@
 // profiles the user has blocked, and the paging of the list. Persisted.
 import { createSelector } from 'reselect';
 
-import type { ChatterRecord, ProfileRef } from '../Server';
+import type { ChatterRecord, ProfileRef, ReportRecord } from '../Server';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';
@@ -32,6 +32,12 @@ export type Chatter = ChatterRecord & { favorite?: boolean };
 /** The payload of the actions that name one profile. */
 export interface ChatterPayload {
   readonly chatter: Immutable<Chatter>;
+}
+
+/** A report of a profile to the operator; the app gives "terms_of_use" as the reason. */
+export interface ReportPayload {
+  readonly chatter: ProfileRef;
+  readonly reason: string;
 }
 
 /** A page of the discover list. */
@@ -77,6 +83,15 @@ export const VelmoraChatterActions = defineActionGroup({
   removeFromFavoritesError: { type: 'REMOVE_FROM_FAVORITES_ERROR' },
 
   blockUser: { type: 'BLOCK_USER', payload: payloadOf<ChatterPayload>(), meta: true },
+
+  // Not queued while offline nor sent again at the next start: a report the user made must
+  // be confirmed while the user looks, or fail visibly.
+  requestReportChatter: { type: 'REPORT_CHATTER_REQUEST', payload: payloadOf<ReportPayload>() },
+  reportChatterSuccess: {
+    type: 'REPORT_CHATTER_SUCCESS',
+    payload: payloadOf<Immutable<ReportRecord>>(),
+  },
+  reportChatterError: { type: 'REPORT_CHATTER_ERROR' },
 
   addToFetchedPages: { type: 'ADD_TO_FETCHED_PAGES', payload: payloadOf<number>() },
   setMaxPage: { type: 'SET_MAX_USER_PAGE', payload: payloadOf<number>() },

@@ -24,6 +24,7 @@ export type {
   ChattersPage,
   ChattersRoot,
   ChattersState,
+  ReportPayload,
 } from './chatters';
 export {
   ChattersReducer,
@@ -148,6 +149,8 @@ export {
   reportServerAnswer,
 } from './network';
 export { catchUpTime, makeCatchUpBeginningSelector } from './catchUpTime';
+export type { OpenConversation, OpenConversationRoot } from './openConversation';
+export { makeOpenConversationSelector } from './openConversation';
 export type { OutboxEntry, OutboxRoot, OutboxState, OutboxStatus } from './outbox';
 export {
   INITIAL_STATE as OUTBOX_INITIAL_STATE,

@@ -236,15 +236,15 @@ export function* sagaClearMessage(
 }
 
 /**
- * The rows of the chat workflows. History loads and read marks run side by side, each for its
- * own conversation. So do deletes: each answer removes its own record, and a second delete
- * asked for before the first answer arrived must not leave the first message in the list.
- * Text messages have no row: the outbox sends them (a photo's row keeps its picture for it).
+ * The rows of the chat workflows. History loads run side by side, each for its own
+ * conversation. So do deletes: each answer removes its own record, and a second delete asked
+ * for before the first answer arrived must not leave the first message in the list. Text
+ * messages have no row: the outbox sends them (a photo's row keeps its picture for it). Nor do
+ * read marks: readMarks.ts sends them, one at a time per conversation.
  */
 export const chatWorkflows: readonly WorkflowRow[] = Object.freeze([
   row(VelmoraChatActions.requestChats, sagaLoadChats, 'latest'),
   row(VelmoraChatActions.requestChatHistory, sagaLoadHistory, 'every'),
-  row(VelmoraChatActions.setAllMessagesReadRequest, sagaSetAllMessagesRead, 'every'),
   row(VelmoraChatActions.requestPostMediaMessage, sagaPostMediaMessage, 'every'),
   row(VelmoraChatActions.requestMessageDelete, sagaDeleteMessage, 'every'),
   row(VelmoraChatActions.requestStoreTextInput, sagaStoreMessage, 'latest'),

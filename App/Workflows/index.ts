@@ -1,6 +1,7 @@
 // The workflow table: which action starts which workflow, and how overlapping runs of one row
 // are treated. Latest: a new action cancels the row's run still in progress. Every: runs go
-// side by side. The root workflow also starts the outbox and the connectivity listener.
+// side by side. The root workflow also starts the outbox, the read marks and the connectivity
+// listener.
 import type { SagaIterator } from 'redux-saga';
 import type { ForkEffect } from 'redux-saga/effects';
 import { all, call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
@@ -29,6 +30,7 @@ import {
 } from './me';
 import { outboxRunner } from './outbox';
 import { profileListWorkflows } from './profileLists';
+import { readMarks } from './readMarks';
 import { sagaSendOnesignalId, sagaSetImsi, startup, StartupActions } from './startup';
 
 export {
@@ -84,7 +86,9 @@ export {
   sagaLoadMoreFavorites,
   sagaLoadMoreLikes,
   sagaRemoveFavorite,
+  sagaReportChatter,
 } from './profileLists';
+export { readMarks } from './readMarks';
 export type { StartupAction } from './startup';
 export {
   attributionOptions,
@@ -162,8 +166,8 @@ export function createRoot(options: RootOptions = {}): () => SagaIterator {
       latest(StartupActions.startup, startupRow),
       latest(VelmoraDeviceInfoActions.sendOneSignalId, sagaSendOnesignalId),
 
-      // Chats and the profile lists, each row in its own mode (history loads, read marks,
-      // sends, adding and removing favourites: every).
+      // Chats and the profile lists, each row in its own mode (history loads, sends, adding
+      // and removing favourites: every).
       ...[...chatWorkflows, ...profileListWorkflows].map(({ pattern, saga, mode }) =>
         mode === 'every' ? every({ type: pattern }, saga) : latest({ type: pattern }, saga),
       ),
@@ -179,6 +183,7 @@ export function createRoot(options: RootOptions = {}): () => SagaIterator {
       latest(VelmoraDeviceInfoActions.setImsi, sagaSetImsi),
 
       fork(outboxRunner, client),
+      fork(readMarks, client),
       ...(connectivity === undefined ? [] : [fork(connectivityListener, connectivity)]),
     ]);
   };

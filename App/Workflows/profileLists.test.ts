@@ -11,6 +11,7 @@ import { all, call, takeEvery } from 'redux-saga/effects';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { I18n } from '../Locales';
+import { resetDialogsFake, shownDialogs } from '../Platform/dialogs.fake';
 import { resetSecureStoreFake } from '../Platform/secureStore.fake';
 import type { Notice, VelmoraApi } from '../Server';
 import { createAPI, IDENTITY_HEADER, registerMessageBar, resetMessageBar } from '../Server';
@@ -63,6 +64,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
   resetSecureStoreFake();
+  resetDialogsFake();
   devices += 1;
   imsi = `profile-lists-${devices}`;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -441,4 +443,96 @@ describe('failed calls', () => {
       expect(app.state()[slice]).toMatchObject({ fetchedPages: [], fetching: false, error: true });
     },
   );
+});
+
+describe('reporting a profile', () => {
+  const REPORT = 'terms_of_use';
+
+  async function withProfiles(api: VelmoraApi = client): Promise<[App, Immutable<Chatter>[]]> {
+    const app = await startApp(api);
+    app.dispatch(Chatters.requestUsers());
+    await app.until('FETCH_PROFILES_SUCCESS');
+    return [app, [...app.state().chatters.chatters]];
+  }
+
+  const alerts = () => shownDialogs().map((dialog) => dialog.options);
+  const confirmation = {
+    title: I18n.t('userWasReported'),
+    message: I18n.t('userWillBeInvestigated'),
+    buttons: [{ text: I18n.t('ok') }],
+    cancelable: false,
+  };
+
+  test('once the server has it, the success action, then the alert to acknowledge', async () => {
+    const [app, [profile]] = await withProfiles();
+    app.dispatch(Chatters.requestReportChatter({ chatter: profile, reason: REPORT }));
+    // The alert comes from the workflow only: nothing shows before the answer.
+    expect(alerts()).toEqual([]);
+    await app.until('REPORT_CHATTER_SUCCESS');
+
+    expect(typesFrom(app, 'REPORT_CHATTER_REQUEST')).toEqual([
+      'REPORT_CHATTER_REQUEST',
+      'REPORT_CHATTER_SUCCESS',
+    ]);
+    expect(alerts()).toEqual([confirmation]);
+    expect(app.timeline.filter((entry) => typeof entry !== 'string')).toEqual([]);
+
+    // A report made again within the hour is the one stored, confirmed alike.
+    app.dispatch(Chatters.requestReportChatter({ chatter: profile, reason: REPORT }));
+    await app.until('REPORT_CHATTER_SUCCESS', 2);
+    expect(alerts()).toEqual([confirmation, confirmation]);
+  });
+
+  describe('refused or failed', () => {
+    let limited: TestServer;
+    let failing: http.Server;
+    let failingUrl: string;
+    let stoppedUrl: string;
+
+    beforeAll(async () => {
+      limited = await startTestServer({ demoProfiles: 3, reportsPerHour: 1 });
+      failing = http.createServer((_request, response) => response.writeHead(500).end());
+      await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+      failingUrl = `http://127.0.0.1:${(failing.address() as AddressInfo).port}/api/`;
+      const stopped = await startTestServer({ demoProfiles: 1 });
+      stoppedUrl = `${stopped.url}/api/`;
+      await stopped.close();
+    });
+
+    afterAll(async () => {
+      await limited.close();
+      await new Promise<void>((resolve) => failing.close(() => resolve()));
+    });
+
+    const someone = { _id: 'p1' };
+
+    test.each([
+      { name: 'the server stopped', api: () => stoppedUrl, message: () => I18n.t('networkError') },
+      { name: 'the server failing', api: () => failingUrl, message: () => I18n.t('internetError') },
+    ])('$name: the notice, the error action, no alert', async ({ api, message }) => {
+      const app = await startApp(createAPI(api()));
+      app.dispatch(Chatters.requestReportChatter({ chatter: someone, reason: REPORT }));
+      await app.until('REPORT_CHATTER_ERROR');
+
+      expect(app.timeline.slice(app.timeline.indexOf('REPORT_CHATTER_REQUEST'))).toEqual([
+        'REPORT_CHATTER_REQUEST',
+        { notice: expect.objectContaining({ kind: 'error', message: message() }) },
+        'REPORT_CHATTER_ERROR',
+      ]);
+      expect(alerts()).toEqual([]);
+    });
+
+    test('over the hourly limit: the server refuses, its notice shows, no alert', async () => {
+      const [app, [first, second]] = await withProfiles(createAPI(`${limited.url}/api/`));
+      app.dispatch(Chatters.requestReportChatter({ chatter: first, reason: REPORT }));
+      await app.until('REPORT_CHATTER_SUCCESS');
+      app.dispatch(Chatters.requestReportChatter({ chatter: second, reason: REPORT }));
+      await app.until('REPORT_CHATTER_ERROR');
+
+      const notices = app.timeline.filter((entry) => typeof entry !== 'string');
+      expect(notices).toEqual([{ notice: expect.objectContaining({ kind: 'error' }) }]);
+      expect(notices[0]).toMatchObject({ notice: { message: expect.stringMatching(/\S/) } });
+      expect(alerts()).toEqual([confirmation]);
+    });
+  });
 });

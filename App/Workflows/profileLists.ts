@@ -4,6 +4,9 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
 
+import { I18n } from '../Locales';
+import { showAlert } from '../Platform';
+
 import type {
   ChatterRecord,
   FavoriteRecord,
@@ -208,9 +211,35 @@ export function* sagaRemoveFavorite(
 }
 
 /**
+ * Reports a profile. Only once the server has accepted the report does the user learn that it
+ * was made, in an alert to be acknowledged; a refusal (a limit of reports reached, say) or a
+ * failure shows the notice of any failed request.
+ */
+export function* sagaReportChatter(
+  api: VelmoraApi,
+  action: ActionOfCreator<typeof VelmoraChatterActions.requestReportChatter>,
+): SagaIterator {
+  const { chatter, reason } = action.payload;
+  const response = yield* callApi(api, api.reportChatter, chatter._id, reason);
+  if (!response.ok) {
+    yield call(handleApisauceError, response);
+    yield put(VelmoraChatterActions.reportChatterError());
+    return;
+  }
+  yield put(VelmoraChatterActions.reportChatterSuccess(response.data));
+  yield call(showAlert, {
+    title: I18n.t('userWasReported'),
+    message: I18n.t('userWillBeInvestigated'),
+    buttons: [{ text: I18n.t('ok') }],
+    cancelable: false,
+  });
+}
+
+/**
  * The rows of the profile-list workflows. Adding and removing favourites run side by side:
  * each answer carries the favourite of its own profile, so two hearts tapped in quick
- * succession must both be confirmed, not the first one dropped.
+ * succession must both be confirmed, not the first one dropped. A report tapped twice shows
+ * one confirmation: the server answers a repeat with the stored report.
  */
 export const profileListWorkflows: readonly WorkflowRow[] = Object.freeze([
   row(VelmoraChatterActions.requestUsers, sagaLoadChatters, 'latest'),
@@ -221,6 +250,7 @@ export const profileListWorkflows: readonly WorkflowRow[] = Object.freeze([
   row(VelmoraChatterActions.loadMore, sagaLoadMore, 'latest'),
   row(VelmoraLikesActions.loadMoreLikes, sagaLoadMoreLikes, 'latest'),
   row(VelmoraFavoritesActions.loadMoreFavorites, sagaLoadMoreFavorites, 'latest'),
+  row(VelmoraChatterActions.requestReportChatter, sagaReportChatter, 'latest'),
 ]);
 
 /** Watches the rows above, every workflow started with `api` and its action. */

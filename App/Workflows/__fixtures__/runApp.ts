@@ -6,8 +6,10 @@ import type { Persistor } from 'redux-persist';
 import type { SagaIterator } from 'redux-saga';
 import { all, call, race, take, takeEvery } from 'redux-saga/effects';
 
+import { resetAppLifecycleFake } from '../../Platform/appLifecycle.fake';
 import { resetAttributionFake } from '../../Platform/attribution.fake';
 import { resetDeviceIdentityFake } from '../../Platform/deviceIdentity.fake';
+import { resetDialogsFake } from '../../Platform/dialogs.fake';
 import { resetSecureStoreFake } from '../../Platform/secureStore.fake';
 import type { Notice } from '../../Server';
 import { registerMessageBar, resetMessageBar } from '../../Server';
@@ -99,13 +101,18 @@ export async function startApp(options: RootOptions): Promise<RunningApp> {
   return app;
 }
 
-/** A fresh device: empty storage (with the current reducer-version marker) and fakes. */
+/**
+ * A fresh device: empty storage (with the current reducer-version marker) and fakes, the app in
+ * the foreground.
+ */
 export async function freshDevice(): Promise<void> {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
   resetSecureStoreFake();
   resetDeviceIdentityFake();
   resetAttributionFake();
+  resetAppLifecycleFake();
+  resetDialogsFake();
 }
 
 /** Stops every app still running and forgets the notice bar; for `afterEach`. */
