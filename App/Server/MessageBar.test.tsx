@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { combineReducers, legacy_createStore as createReduxStore } from 'redux';
 
 import { I18n } from '../Locales';
+import { MeReducer, NavigationActions, NavReducer, VelmoraMeActions } from '../Store';
 import { MessageBar } from './MessageBar';
 import {
   hideMessage,
@@ -210,5 +213,69 @@ describe('showNotification', () => {
     );
     act(() => showNotification(message, jest.fn()));
     expect(frameStyle().paddingTop).toBe(padding);
+  });
+});
+
+describe('over the main tabs', () => {
+  /** The navigation and the agreement of the app's store, on the main tabs. */
+  function appStore({ agreed = true } = {}) {
+    const store = createReduxStore(combineReducers({ nav: NavReducer, me: MeReducer }));
+    if (agreed) store.dispatch(VelmoraMeActions.agreeTerms());
+    return store;
+  }
+
+  const laneBottom = () => StyleSheet.flatten(screen.getByTestId('notice-lane').props.style).bottom;
+  const bottomPadding = () => frameStyle().paddingBottom ?? frameStyle().paddingVertical;
+
+  function renderInApp(store: ReturnType<typeof appStore>, bottomInset = 0) {
+    render(
+      <Provider store={store}>
+        <SafeAreaProvider
+          initialMetrics={{
+            insets: { top: 0, right: 0, bottom: bottomInset, left: 0 },
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+          }}
+        >
+          <MessageBar />
+        </SafeAreaProvider>
+      </Provider>,
+    );
+  }
+
+  test.each([
+    ['showSuccess', showSuccess],
+    ['showInfo', showInfo],
+    ['showWarning', showWarning],
+  ])('%s sits above the tab bar, and at the bottom edge of a detail screen', (_name, show) => {
+    const store = appStore();
+    renderInApp(store);
+    act(() => show(I18n.t('profileUpdateSuccessfull')));
+    expect(laneBottom()).toBe(55);
+    // The tab bar takes the bottom inset, so the notice adds none of its own.
+    expect(bottomPadding()).toBe(12);
+
+    act(() => {
+      store.dispatch(NavigationActions.navigate({ routeName: 'ChatScreen', params: {} }));
+    });
+    act(() => show('again'));
+    expect(laneBottom()).toBe(0);
+  });
+
+  test('on an iPhone without a home button it clears the lower tab bar and its inset', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    renderInApp(appStore(), 34);
+    act(() => showSuccess('Saved'));
+    expect(laneBottom()).toBe(45 + 34);
+  });
+
+  test('under the intro, and for notices at the top, nothing changes', () => {
+    renderInApp(appStore({ agreed: false }), 20);
+    act(() => showSuccess('Saved'));
+    expect(laneBottom()).toBe(0);
+    expect(bottomPadding()).toBe(12 + 20);
+
+    act(() => showError('Boom'));
+    expect(laneBottom()).toBe(0);
+    expect(barStyle()).toMatchObject({ top: 20 });
   });
 });

@@ -1,12 +1,15 @@
 // The message bar: draws the notice of the moment over the screens. Mounted once by the root
 // container, above everything else; it registers itself while mounted.
 import { Image } from 'expo-image';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ReactReduxContext } from 'react-redux';
 
+import type { NavState } from '../Store';
+import { makeAgreementSelector, topRoute } from '../Store';
 import { Colors, isWebImageAddress, Text } from '../Theme';
 import type { MessageBarHost, Notice, NoticeKind } from './notices';
 import { NOTIFICATION_COLORS, registerMessageBar, unregisterMessageBar } from './notices';
@@ -26,12 +29,46 @@ const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 const STATUS_BAR_HEIGHT = 20;
 const NOTCHED_NOTIFICATION_TOP = 38;
 const AVATAR_SIZE = 40;
+// The main tabs' bar: 55 high, or 45 above the home indicator of an iPhone without a home
+// button (as the navigator's tab bar draws itself).
+const TAB_BAR_HEIGHT = 55;
+const NOTCHED_TAB_BAR_HEIGHT = 45;
+const MAIN_ROUTE = 'MainScreen';
 
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The screen's safe-area insets; the window's first ones where no provider is mounted. */
 function useInsets(): EdgeInsets {
   return useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? NO_INSETS;
+}
+
+/** The height of the main tabs' bar at the bottom of the window. */
+export function tabBarHeight(insets: EdgeInsets): number {
+  const notched = Platform.OS === 'ios' && insets.bottom > 0;
+  return notched ? NOTCHED_TAB_BAR_HEIGHT + insets.bottom : TAB_BAR_HEIGHT;
+}
+
+/** Whether the main tabs, and so their bar, are what the user sees. */
+function tabBarShown(state: unknown): boolean {
+  const nav = (state as { nav?: NavState } | null)?.nav;
+  if (nav === undefined) return false;
+  // Until the terms are agreed the intro covers the whole window, tab bar included.
+  return (
+    topRoute(nav)?.routeName === MAIN_ROUTE &&
+    makeAgreementSelector(state as Parameters<typeof makeAgreementSelector>[0])
+  );
+}
+
+/** Follows the store's navigation when the bar is mounted below the store's provider. */
+function useTabBarShown(): boolean {
+  const store = useContext(ReactReduxContext)?.store;
+  const subscribe = useCallback(
+    (changed: () => void) => (store === undefined ? () => undefined : store.subscribe(changed)),
+    [store],
+  );
+  return useSyncExternalStore(subscribe, () =>
+    store === undefined ? false : tabBarShown(store.getState()),
+  );
 }
 
 function notificationPadding(insets: EdgeInsets) {
@@ -52,6 +89,9 @@ interface NoticeViewProps {
 
 function NoticeView({ notice, onHidden }: NoticeViewProps) {
   const insets = useInsets();
+  // On the main tabs a bottom notice sits above their bar, so every tab stays in reach.
+  const aboveTabBar = useTabBarShown() && notice.position === 'bottom';
+  const lift = aboveTabBar ? tabBarHeight(insets) : 0;
   const [shown] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(UNMEASURED_HEIGHT);
 
@@ -89,42 +129,59 @@ function NoticeView({ notice, onHidden }: NoticeViewProps) {
     : [
         styles.plain,
         { backgroundColor: KIND_COLORS[notice.kind] },
-        atTop ? null : { paddingBottom: styles.plain.paddingVertical + insets.bottom },
+        atTop || aboveTabBar
+          ? null
+          : { paddingBottom: styles.plain.paddingVertical + insets.bottom },
       ];
   const titleColor = notice.notification ? NOTIFICATION_COLORS.title : Colors.white;
   const messageColor = notice.notification ? NOTIFICATION_COLORS.message : Colors.white;
   const avatar = notice.notification && isWebImageAddress(notice.avatar) ? notice.avatar : null;
 
+  // The lane ends where the tab bar begins and clips the notice there, so that it slides in
+  // from the bar's edge instead of across the bar.
   return (
-    <Animated.View
-      testID="notice-bar"
-      onLayout={measure}
-      style={[styles.bar, atTop ? { top: offset } : { bottom: 0 }, { transform: [{ translateY }] }]}
-    >
-      <Pressable
-        testID="notice"
-        role={notice.onTap ? 'button' : 'alert'}
-        aria-live="polite"
-        onPress={tap}
-        style={frame}
+    <View testID="notice-lane" style={[styles.lane, { bottom: lift }]}>
+      <Animated.View
+        testID="notice-bar"
+        onLayout={measure}
+        style={[
+          styles.bar,
+          atTop ? { top: offset } : { bottom: 0 },
+          { transform: [{ translateY }] },
+        ]}
       >
-        {avatar !== null && (
-          <Image testID="notice-avatar" source={{ uri: avatar }} style={styles.avatar} />
-        )}
-        <View style={styles.texts}>
-          {notice.title ? (
-            <Text testID="notice-title" style={[styles.title, { color: titleColor }]}>
-              {notice.title}
-            </Text>
-          ) : null}
-          {notice.message ? (
-            <Text testID="notice-message" style={[styles.message, { color: messageColor }]}>
-              {notice.message}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    </Animated.View>
+        <Pressable
+          testID="notice"
+          role={notice.onTap ? 'button' : 'alert'}
+          aria-live="polite"
+          onPress={tap}
+          style={frame}
+        >
+          {avatar !== null && (
+            // The title names the sender; the picture adds nothing to read out.
+            <Image
+              testID="notice-avatar"
+              source={{ uri: avatar }}
+              style={styles.avatar}
+              accessible={false}
+              accessibilityLabel=""
+            />
+          )}
+          <View style={styles.texts}>
+            {notice.title ? (
+              <Text testID="notice-title" style={[styles.title, { color: titleColor }]}>
+                {notice.title}
+              </Text>
+            ) : null}
+            {notice.message ? (
+              <Text testID="notice-message" style={[styles.message, { color: messageColor }]}>
+                {notice.message}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -152,13 +209,21 @@ export function MessageBar() {
 }
 
 const styles = StyleSheet.create({
+  lane: {
+    position: 'absolute',
+    pointerEvents: 'box-none',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    zIndex: 1000,
+    elevation: 10,
+  },
   bar: {
     position: 'absolute',
     pointerEvents: 'box-none',
     left: 0,
     right: 0,
-    zIndex: 1000,
-    elevation: 10,
   },
   plain: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { I18n } from '../../Locales';
 import {
   dismissDialog,
   pressDialogButton,
@@ -99,13 +100,13 @@ describe('start button', () => {
         options: {
           title: 'In order to use Velmora you have to accept the terms of use.',
           message: '',
-          buttons: [{ text: 'OK' }],
+          buttons: [{ text: I18n.t('ok') }],
           cancelable: false,
         },
       },
     ]);
     expect(() => dismissDialog()).toThrow();
-    pressDialogButton('OK');
+    pressDialogButton(I18n.t('ok'));
     expect(agreeTermsDispatches()).toBe(0);
     expect(makeAgreementSelector(store.getState())).toBe(false);
     expect(screen.getByTestId('app-intro')).toBeOnTheScreen();
@@ -130,6 +131,13 @@ describe('check boxes', () => {
     await AsyncStorage.multiSet(ALL.map((name) => [`accepted_${name}`, 'true']));
     await renderIntro();
     for (const name of ALL) expect(box(name)).not.toBeChecked();
+  });
+
+  test('a screen reader finds each box by the name of its document', async () => {
+    await renderIntro();
+    for (const name of ALL) {
+      expect(screen.getByRole('checkbox', { name: I18n.t(name) })).toBe(box(name));
+    }
   });
 
   test('ticking and unticking leaves "false" in storage', async () => {

@@ -37,7 +37,7 @@ function alertAccept(): void {
   showAlert({
     title: I18n.t('acceptanceMessage'),
     message: '',
-    buttons: [{ text: 'OK' }],
+    buttons: [{ text: I18n.t('ok') }],
     cancelable: false,
   });
 }
@@ -98,7 +98,7 @@ export function AppIntro() {
         <CheckBox
           checked={flags[key]}
           onPress={() => void changeAgreement(key)}
-          accessibilityLabel={I18n.t('iAccept') + linkText}
+          accessibilityLabel={linkText}
           testID={`intro-checkbox-${document.name}`}
         />
         <View style={styles.rowTexts}>
@@ -118,11 +118,14 @@ export function AppIntro() {
 
   return (
     <View style={styles.root} testID="app-intro">
+      {/* Decoration only: hidden from screen readers, with an empty alt text on the web. */}
       <Image
         source={Images.appIntroBg}
         style={StyleSheet.absoluteFill}
         contentFit="fill"
         blurRadius={20}
+        accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.dim} />
       <View
@@ -140,6 +143,8 @@ export function AppIntro() {
           source={Images.appIntro3}
           style={[styles.picture, { width: pictureSize, height: pictureSize }]}
           contentFit="cover"
+          accessible={false}
+          accessibilityLabel=""
         />
         <Text style={styles.heading}>{I18n.t('slideOneHeading')}</Text>
         {TERMS_DOCUMENTS.map(renderRow)}

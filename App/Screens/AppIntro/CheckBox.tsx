@@ -6,7 +6,8 @@ import { Colors } from '../../Theme';
 export interface CheckBoxProps {
   checked: boolean;
   onPress: () => void;
-  accessibilityLabel?: string;
+  /** What a screen reader calls the box. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -17,6 +18,7 @@ export function CheckBox({ checked, onPress, accessibilityLabel, testID }: Check
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
+      // The aria form reaches the browser build too; react-native-web drops accessibilityState.
       aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       hitSlop={10}

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
+import type { GestureResponderEvent } from 'react-native';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { I18n } from '../../Locales';
@@ -26,9 +27,9 @@ export interface BubbleProps {
   readonly look: BubbleLook;
   /** Where an own message stands; null on the chatter's messages. */
   readonly delivery: Delivery;
-  /** Whether the bubble offers the menu (never on a dimmed bubble). */
-  readonly hasMenu: boolean;
+  /** Opens the message's action sheet, if it has one. */
   readonly onLongPress?: (item: ShownMessage) => void;
+  /** The menu icon was pressed; every bubble but a dimmed one has it. */
   readonly onMenu?: (item: ShownMessage) => void;
 }
 
@@ -39,8 +40,10 @@ function open(url: string): void {
 
 function MessageText({ text, look }: { text: string; look: BubbleLook }) {
   const parts = splitLinks(text);
+  // Not selectable, as on phones: in a browser, a finger held on selectable text starts a
+  // selection, which ends the press before it counts as a long one.
   return (
-    <Text style={[styles.text, textStyles[look]]}>
+    <Text style={[styles.text, textStyles[look]]} selectable={false}>
       {parts.map((part, i) =>
         part.url === undefined ? (
           part.text
@@ -107,20 +110,37 @@ function Footer({ time, look, delivery }: FooterProps) {
   );
 }
 
-function BubbleView({
-  item,
-  picture,
-  look,
-  delivery,
-  hasMenu,
-  onLongPress,
-  onMenu,
-}: BubbleProps) {
+/**
+ * The bubble's long press. The sheet opens while the finger is still down; in a browser, lifting
+ * it would go on as a click on whatever the sheet has put under it (its backdrop closes it), so
+ * the release that ends a long press is kept from becoming a click.
+ */
+function useLongPress(item: ShownMessage, onLongPress: BubbleProps['onLongPress']) {
+  const longPressed = useRef(false);
+  if (onLongPress === undefined) return {};
+  return {
+    onPressIn: () => {
+      longPressed.current = false;
+    },
+    onLongPress: () => {
+      longPressed.current = true;
+      onLongPress(item);
+    },
+    onPressOut: (event: GestureResponderEvent) => {
+      if (!longPressed.current) return;
+      longPressed.current = false;
+      event.preventDefault();
+    },
+  };
+}
+
+function BubbleView({ item, picture, look, delivery, onLongPress, onMenu }: BubbleProps) {
   const dimmed = look === 'dimmed';
   const time = item.createdAt === null ? null : dayjs(item.createdAt).format('HH:mm');
+  const pressHandlers = useLongPress(item, onLongPress);
   return (
     <Pressable
-      onLongPress={onLongPress === undefined ? undefined : () => onLongPress(item)}
+      {...pressHandlers}
       style={[styles.bubble, bubbleStyles[look]]}
       testID={`message-${item.key}`}
     >
@@ -130,6 +150,8 @@ function BubbleView({
           source={{ uri: picture }}
           style={styles.picture}
           contentFit="cover"
+          accessible
+          accessibilityLabel={I18n.t('photo')}
           testID={`message-picture-${item.key}`}
         />
       )}
@@ -140,12 +162,13 @@ function BubbleView({
           <FontAwesome name="exclamation-circle" size={WARNING_ICON_SIZE} color={Colors.white} />
         </View>
       ) : null}
-      {hasMenu && !dimmed ? (
+      {dimmed ? null : (
         <TouchableOpacity
           onPress={onMenu === undefined ? undefined : () => onMenu(item)}
           hitSlop={MENU_HIT_SLOP}
           style={[styles.menu, look === 'own' ? styles.menuRight : styles.menuLeft]}
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('removeMessageButton')}
           testID={`message-menu-${item.key}`}
         >
           <FontAwesome
@@ -154,7 +177,7 @@ function BubbleView({
             color={look === 'own' ? Colors.white : Colors.textMuted}
           />
         </TouchableOpacity>
-      ) : null}
+      )}
     </Pressable>
   );
 }

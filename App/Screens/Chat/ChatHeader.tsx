@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { I18n } from '../../Locales';
 import { hideMessage } from '../../Server';
 import { navigate, navigateBack } from '../../Shell/Navigation';
 import type { Chatter, Immutable } from '../../Store';
@@ -31,6 +32,9 @@ function ChatHeaderView({ chatter }: ChatHeaderProps) {
     navigateBack();
   }, []);
   const openProfile = useCallback(() => navigate('ProfileScreen', { chatter }), [chatter]);
+  const pictureLabel = chatter.name
+    ? `${I18n.t('profilePicture')} ${chatter.name}`
+    : I18n.t('profilePicture');
 
   return (
     <View style={[styles.bar, { paddingTop: space, height: BAR_HEIGHT + space }]}>
@@ -39,6 +43,7 @@ function ChatHeaderView({ chatter }: ChatHeaderProps) {
           onPress={goBack}
           hitSlop={BACK_HIT_SLOP}
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('back')}
           testID="chat-back"
         >
           <FontAwesome name="arrow-left" size={BACK_ICON_SIZE} color={Colors.white} />
@@ -49,11 +54,20 @@ function ChatHeaderView({ chatter }: ChatHeaderProps) {
         hitSlop={PROFILE_HIT_SLOP}
         style={styles.profile}
         accessibilityRole="button"
+        // The whole name: the one shown may be shortened.
+        accessibilityLabel={chatter.name || pictureLabel}
         testID="chat-header-profile"
       >
         {isWebImageAddress(chatter.avatar) ? (
           // The plain address: the thumbnail is small enough for any size the server has.
-          <Image source={{ uri: chatter.avatar }} style={styles.avatar} contentFit="cover" />
+          <Image
+            source={{ uri: chatter.avatar }}
+            style={styles.avatar}
+            contentFit="cover"
+            accessible
+            accessibilityLabel={pictureLabel}
+            testID="chat-header-avatar"
+          />
         ) : null}
         {chatter.name ? (
           <Text style={styles.name} numberOfLines={1}>

@@ -12,6 +12,7 @@ import { openStorage } from '../../../server/src/storage';
 import type { Storage } from '../../../server/src/storage';
 import type { TestServer } from '../../../server/test/startTestServer';
 import { startTestServer } from '../../../server/test/startTestServer';
+import { I18n } from '../../Locales';
 import { chooseSheetOption, resetDialogsFake, shownDialogs } from '../../Platform/dialogs.fake';
 import type { ChatRecord, ChatterRecord, VelmoraApi } from '../../Server';
 import { createAPI, IDENTITY_HEADER, resetMessageBar } from '../../Server';
@@ -283,8 +284,8 @@ describe('long press', () => {
     fireEvent(screen.getByTestId(`message-${message._id}`), 'longPress');
     const [sheet] = shownDialogs();
     expect(sheet.kind === 'sheet' && sheet.options.options).toEqual([
-      'Nachricht löschen',
-      'Abbrechen',
+      I18n.t('deleteMessage'),
+      I18n.t('cancel'),
     ]);
     act(() => chooseSheetOption(0));
     await device.app.until(() => device.app.count('MESSAGE_DELETE_SUCCESS') === 1, 'the delete');
@@ -316,9 +317,9 @@ describe('long press', () => {
     fireEvent(screen.getByTestId(`message-${local._id}`), 'longPress');
     const [sheet] = shownDialogs();
     expect(sheet.kind === 'sheet' && sheet.options.options).toEqual([
-      'Nachricht noch einmal senden',
-      'Nachricht loeschen',
-      'Abbrechen',
+      I18n.t('resendMessage'),
+      I18n.t('deleteUnsentMessage'),
+      I18n.t('cancel'),
     ]);
     act(() => chooseSheetOption(0));
     await app.until(() => app.count('POST_TEXT_MESSAGE_SUCCESS') === 1, 'the second send');

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { I18n } from '../../Locales';
 import {
@@ -7,7 +9,6 @@ import {
   openDialog,
   pressDialogButton,
   resetDialogsFake,
-  shownDialogs,
 } from '../../Platform/dialogs.fake';
 import { openedURLs, resetLinkingFake } from '../../Platform/linking.fake';
 import type { Chat, ChatMessage, Chatter, Me } from '../../Store';
@@ -118,16 +119,106 @@ describe('bubbles', () => {
       expect(deliveryOf('mia')).toBeUndefined();
     },
   );
+});
 
-  test('an empty conversation shows one empty record, dimmed on Android and without actions', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    await chatHolding([]);
-    expect(screen.getAllByTestId(/^message-[^-]+$/)).toHaveLength(1);
-    expect(isDimmed('empty')).toBe(true);
-    expect(hasMenu('empty')).toBe(false);
-    fireEvent(screen.getByTestId('message-empty'), 'longPress');
-    expect(shownDialogs()).toEqual([]);
+/** The vertical scale an element is drawn at, from the transforms of it and its ancestors. */
+function verticalScaleOf(element: ReactTestInstance): number {
+  let scale = 1;
+  for (let node: ReactTestInstance | null = element; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    for (const step of style?.transform ?? []) {
+      if (typeof step !== 'object') continue;
+      if ('scaleY' in step) scale *= Number(step.scaleY);
+      if ('scale' in step) scale *= Number(step.scale);
+    }
+  }
+  return scale;
+}
+
+describe('an empty conversation', () => {
+  test('shows the hint and no bubble, until its first message', async () => {
+    const app = await chatHolding([]);
+    expect(screen.queryAllByTestId(/^message-/)).toEqual([]);
+    const hint = screen.getByTestId('chat-empty');
+    expect(hint).toHaveTextContent(I18n.t('emptyConversation'));
+    // The list is drawn mirrored; the hint reads the right way up only when mirrored back.
+    expect(verticalScaleOf(hint)).toBe(1);
+
+    act(() => app.dispatch(VelmoraChatActions.addChatMessage({ message: fromMia({ _id: 'hi' }) })));
+    expect(screen.getByTestId('message-hi')).toBeTruthy();
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
   });
+
+  test('whose messages the server has reported but the device does not hold yet shows no hint', async () => {
+    const app = await startChatApp('chat-screen-waiting');
+    app.dispatch(VelmoraMeActions.requestMeSuccess({ _id: ME, name: 'Alex' } as Me));
+    const reported = { ...CHAT, lastMessage: fromMia({ _id: 'on-server' }) };
+    app.dispatch(VelmoraChatActions.requestChatsSuccess({ openChats: [reported] }));
+    await openChat(app, { chatter: mia, conversationId: CHAT.id });
+    expect(screen.queryAllByTestId(/^message-/)).toEqual([]);
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+  });
+});
+
+describe('long press', () => {
+  test('on an own message opens its menu, and the release that ends it is no click', async () => {
+    await chatHolding([message({ _id: 'own' })]);
+    const bubble = screen.getByTestId('message-own');
+    const release = () => {
+      const preventDefault = jest.fn();
+      fireEvent(bubble, 'pressOut', { preventDefault, nativeEvent: { type: 'touchend' } });
+      return preventDefault.mock.calls.length;
+    };
+
+    fireEvent(bubble, 'pressIn');
+    fireEvent(bubble, 'longPress');
+    const sheet = openDialog();
+    expect(sheet?.kind === 'sheet' && sheet.options.options).toEqual([
+      I18n.t('deleteMessage'),
+      I18n.t('cancel'),
+    ]);
+    expect(release()).toBe(1);
+
+    // A short press goes on as usual.
+    fireEvent(bubble, 'pressIn');
+    expect(release()).toBe(0);
+  });
+});
+
+test('every control and picture has a name a screen reader says', async () => {
+  const withAvatar = { ...mia, avatar: 'https://media.example/mia.jpg' };
+  const app = await startChatApp('chat-screen-names');
+  app.dispatch(VelmoraMeActions.requestMeSuccess({ _id: ME, name: 'Alex' } as Me));
+  app.dispatch(VelmoraChatActions.requestChatsSuccess({ openChats: [CHAT] }));
+  const photo = fromMia({ _id: 'photo', text: '', image: 'https://media.example/p.jpg' });
+  app.dispatch(VelmoraChatActions.addChatMessage({ message: photo }));
+  await openChat(app, { chatter: withAvatar, conversationId: CHAT.id });
+  fireEvent.press(screen.getByTestId('chat-photo-button'));
+
+  const named = (testID: string) => {
+    const { accessibilityLabel, accessibilityRole } = screen.getByTestId(testID).props as {
+      accessibilityLabel?: string;
+      accessibilityRole?: string;
+    };
+    return [testID, accessibilityLabel, accessibilityRole];
+  };
+  const profilePicture = `${I18n.t('profilePicture')} Mia`;
+  for (const [testID, label, role] of [
+    ['chat-back', I18n.t('back'), 'button'],
+    ['chat-header-profile', 'Mia', 'button'],
+    ['chat-header-avatar', profilePicture, undefined],
+    ['chat-send', I18n.t('send'), 'button'],
+    ['chat-photo-button', I18n.t('selectImage'), 'button'],
+    ['chat-photo-camera', I18n.t('camera'), 'button'],
+    ['chat-photo-library', I18n.t('photoLibrary'), 'button'],
+    ['message-menu-photo', I18n.t('removeMessageButton'), 'button'],
+    ['message-picture-photo', I18n.t('photo'), undefined],
+  ]) {
+    expect(named(testID as string)).toEqual([testID, label, role]);
+  }
+  expect(screen.getByTestId('chat-photo-camera')).toHaveTextContent(I18n.t('camera'));
+  expect(screen.getByTestId('chat-input').props.accessibilityLabel).toBe(I18n.t('writeMessage'));
 });
 
 test('a photo whose picture data is gone can only be deleted', async () => {
@@ -136,8 +227,8 @@ test('a photo whose picture data is gone can only be deleted', async () => {
   fireEvent(screen.getByTestId('message-photo'), 'longPress');
   const sheet = openDialog();
   expect(sheet?.kind === 'sheet' && sheet.options.options).toEqual([
-    'Nachricht loeschen',
-    'Abbrechen',
+    I18n.t('deleteUnsentMessage'),
+    I18n.t('cancel'),
   ]);
   act(() => chooseSheetOption(0));
   expect(app.actions.filter((action) => action.type.startsWith('MESSAGE_DELETE'))).toEqual([
@@ -152,8 +243,8 @@ test('removing a message hides it at once, on this device only', async () => {
   expect(openDialog()).toMatchObject({
     kind: 'alert',
     options: {
-      title: ' Nachricht entfernen',
-      message: 'Diese Nachricht wird für dich entfernt',
+      title: I18n.t('removeMessageTitle'),
+      message: I18n.t('messageWillBeRemoved'),
       cancelable: false,
     },
   });
@@ -161,7 +252,7 @@ test('removing a message hides it at once, on this device only', async () => {
   expect(screen.getByTestId('message-second')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('message-menu-second'));
-  act(() => pressDialogButton('Nachricht entfernen'));
+  act(() => pressDialogButton(I18n.t('removeMessageButton')));
   expect(screen.queryByTestId('message-second')).toBeNull();
   expect(screen.getByTestId('message-first')).toBeTruthy();
   expect(app.getState().chats.blockedMessages.map((held) => held._id)).toEqual(['second']);

@@ -28,10 +28,6 @@ import type { ShownMessage } from './shownMessages';
 import { createShownMessagesBuilder } from './shownMessages';
 import { useChatInputs } from './useChatInputs';
 
-const REMOVE_TITLE = ' Nachricht entfernen';
-const REMOVE_TEXT = 'Diese Nachricht wird für dich entfernt';
-const REMOVE_BUTTON = 'Nachricht entfernen';
-
 interface Photo {
   readonly open: boolean;
   /** Address of the resized photo. */
@@ -86,7 +82,7 @@ function ChatWith({
   const dispatch = useDispatch();
   const [input] = useState(createInputText);
   const inputs = useChatInputs(chatter, routeConversationId, input.set);
-  const { conversationId, history, guid, blockedMessages, meId } = inputs;
+  const { conversationId, history, guid, blockedMessages, meId, hasLastMessage } = inputs;
   const outbox = useSelector(makeOutboxStatusesSelector);
   const { hasOlder, loadingOlder, loadOlder } = inputs;
   const [photo, setPhoto] = useState<Photo>(NO_PHOTO);
@@ -107,13 +103,12 @@ function ChatWith({
   const removeFromView = useCallback(
     (item: ShownMessage) => {
       const message = item.record;
-      if (message === null) return;
       showAlert({
-        title: REMOVE_TITLE,
-        message: REMOVE_TEXT,
+        title: I18n.t('removeMessageTitle'),
+        message: I18n.t('messageWillBeRemoved'),
         buttons: [
           {
-            text: REMOVE_BUTTON,
+            text: I18n.t('removeMessageButton'),
             onPress: () => dispatch(VelmoraChatActions.blockMessage({ message })),
           },
           { text: I18n.t('cancel'), style: 'cancel' },
@@ -127,7 +122,6 @@ function ChatWith({
   const onLongPress = useCallback(
     (item: ShownMessage) => {
       const message = item.record;
-      if (message === null) return;
       const file = photoData.current.get(message._id);
       const resend = resendOf(message, file !== undefined, outbox.has(message._id));
       const sheet = longPressSheetOf(message, people, resend);
@@ -163,14 +157,12 @@ function ChatWith({
     ({ item }: BubbleRenderProps<ShownMessage>) => {
       const look = bubbleLookOf(item.record, people, isAndroid);
       const delivery = deliveryOf(item.record, people, outbox.get(item.key));
-      // The empty record offers nothing: no menu, and a long press on it is ignored.
       return (
         <Bubble
           item={item}
           picture={item.picture ?? localPictures.get(item.key) ?? null}
           look={look}
           delivery={delivery}
-          hasMenu={item.record !== null}
           onLongPress={onLongPress}
           onMenu={removeFromView}
         />
@@ -252,10 +244,7 @@ function ChatWith({
     () => (isIOS ? <PhotoControls placement="toolbar" onPick={pickPhoto} /> : null),
     [isIOS, pickPhoto],
   );
-  const toolbar = useMemo<ToolbarOptions>(
-    () => ({ canSend: true, renderAction }),
-    [renderAction],
-  );
+  const toolbar = useMemo<ToolbarOptions>(() => ({ canSend: true, renderAction }), [renderAction]);
 
   return (
     <View style={styles.screen} testID="chat-screen">
@@ -274,6 +263,7 @@ function ChatWith({
               onSend={onSend}
               dateLanguage={languageOf(I18n.locale)}
               placeholder={I18n.t('enterAMessage')}
+              emptyHint={hasLastMessage ? undefined : I18n.t('emptyConversation')}
               toolbar={toolbar}
               canLoadEarlier={hasOlder && history !== undefined && history.length > 0}
               loadingEarlier={loadingOlder}

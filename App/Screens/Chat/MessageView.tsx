@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import type { ReactElement, ReactNode } from 'react';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { TextInputProps } from 'react-native';
-import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 import type {
   ComposerProps,
   IMessage,
@@ -18,6 +18,7 @@ import type {
 } from 'react-native-gifted-chat';
 import { GiftedChat, InputToolbar } from 'react-native-gifted-chat';
 
+import { I18n } from '../../Locales';
 import { Colors, LoadingView, Text, TextInput } from '../../Theme';
 import { createListMapper } from './listMapper';
 
@@ -99,6 +100,8 @@ export interface MessageViewProps<T extends MessageViewItem> {
   /** Language of the day labels, such as "de". */
   readonly dateLanguage: string;
   readonly placeholder: string;
+  /** Shown in the middle of the list while `messages` is empty; nothing shows without it. */
+  readonly emptyHint?: string;
   readonly toolbar: ToolbarOptions;
   /** Whether older messages than the oldest in `messages` can be asked for. */
   readonly canLoadEarlier?: boolean;
@@ -125,9 +128,12 @@ function dayOf(time: Date | null): number {
 }
 
 const SEND_ICON_SIZE = 30;
+const HINT_BACKDROP = 'rgba(0, 0, 0, 0.25)';
 // The library draws every row the list holds again with each new message, so the list holds
 // few beyond the screen: one screen's worth on either side (the list's default is ten).
 const LIST_PROPS = { windowSize: 3, maxToRenderPerBatch: 10 } as const;
+// An empty list's content takes the list's whole height, so that the hint can sit in its middle.
+const EMPTY_LIST_PROPS = { ...LIST_PROPS, contentContainerStyle: { flexGrow: 1 } } as const;
 const ACTION_SLOT_WIDTH = 40;
 
 function DayLabel({ createdAt, language }: { createdAt: Date; language: string }) {
@@ -174,6 +180,17 @@ function EarlierSpinner({ isLoading }: LoadEarlierMessagesProps) {
   return (
     <View style={styles.earlier} testID="chat-loading-earlier">
       <ActivityIndicator color={Colors.white} />
+    </View>
+  );
+}
+
+function EmptyHint({ text }: { text: string }) {
+  // The list is drawn mirrored, so that the newest message is at its bottom, and mirrors each
+  // row back. The library wraps this view in a component that drops the style the list gives it
+  // for that, so the view mirrors itself, the way the list does on this platform.
+  return (
+    <View style={styles.empty} testID="chat-empty">
+      <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }
@@ -226,7 +243,7 @@ function SendButton({
       // An empty text is handed over too: the screen sends nothing but clears the input.
       onPress={() => onSend?.({ text: input.get().trim() }, true)}
       accessibilityRole="button"
-      accessibilityLabel="send"
+      accessibilityLabel={I18n.t('send')}
       testID="chat-send"
     >
       <FontAwesome name="send" size={SEND_ICON_SIZE} color={Colors.velmoraPrimary} />
@@ -248,6 +265,7 @@ function Composer({
       // or resets its toolbar, which would wipe a text the screen has put into the input.
       onChangeText={input.set}
       placeholder={placeholder}
+      accessibilityLabel={I18n.t('writeMessage')}
       multiline
       style={styles.input}
       placeholderTextColor={Colors.textMuted}
@@ -267,6 +285,7 @@ function MessageViewComponent<T extends MessageViewItem>({
   onSend,
   dateLanguage,
   placeholder,
+  emptyHint,
   toolbar,
   canLoadEarlier = false,
   loadingEarlier = false,
@@ -359,6 +378,10 @@ function MessageViewComponent<T extends MessageViewItem>({
     (props: ComposerProps) => <Composer {...props} placeholder={placeholder} input={input} />,
     [placeholder, input],
   );
+  const renderChatEmpty = useMemo(
+    () => (emptyHint === undefined ? undefined : () => <EmptyHint text={emptyHint} />),
+    [emptyHint],
+  );
 
   return (
     <GiftedChat<ViewMessage<T>>
@@ -379,7 +402,8 @@ function MessageViewComponent<T extends MessageViewItem>({
       isDayAnimationEnabled={false}
       loadEarlierMessagesProps={loadEarlier}
       renderLoadEarlier={EarlierSpinner}
-      listProps={LIST_PROPS}
+      renderChatEmpty={renderChatEmpty}
+      listProps={viewMessages.length === 0 ? EMPTY_LIST_PROPS : LIST_PROPS}
       colorScheme="light"
     />
   );
@@ -419,4 +443,24 @@ const styles = StyleSheet.create({
     color: Colors.textDark,
   },
   send: { paddingHorizontal: 8, justifyContent: 'center', alignSelf: 'center' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    // Android's list mirrors both ways (a half turn), the others vertically.
+    transform: Platform.OS === 'android' ? [{ scale: -1 }] : [{ scaleY: -1 }],
+  },
+  emptyText: {
+    color: Colors.white,
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 16,
+    // Darkens the gradient behind the text enough for white text to read well on all of it.
+    backgroundColor: HINT_BACKDROP,
+  },
 });

@@ -2,16 +2,15 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { Colors, Text } from '../../Theme';
 import type { PhotoSource } from './photoPicking';
 
 const BUTTON_SIZE = 40;
 const ITEM_SIZE = 36;
 const ICON_SIZE = 18;
-const ITEM_LABEL = 'New Task';
-// The platform's picker draws no title of its own any more; the button that leads to it
-// carries the picker's title for screen readers instead.
-const BUTTON_LABEL = 'Select Image';
+
+const ITEM_LABELS = { camera: 'camera', library: 'photoLibrary' } as const;
 
 export interface PhotoControlsProps {
   /**
@@ -31,21 +30,23 @@ function Item({
   source: PhotoSource;
   onPress: (source: PhotoSource) => void;
 }) {
+  const label = I18n.t(ITEM_LABELS[source]);
+  // The label beside the icon is a button too: it names what the icon does, so it does it.
   return (
-    <View style={styles.item}>
-      <TouchableOpacity
-        onPress={() => onPress(source)}
-        style={styles.itemButton}
-        accessibilityRole="button"
-        accessibilityLabel={ITEM_LABEL}
-        testID={`chat-photo-${source}`}
-      >
+    <TouchableOpacity
+      onPress={() => onPress(source)}
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`chat-photo-${source}`}
+    >
+      <View style={styles.itemButton}>
         <FontAwesome name={icon} size={ICON_SIZE} color={Colors.white} />
-      </TouchableOpacity>
-      <View style={styles.label}>
-        <Text style={styles.labelText}>{ITEM_LABEL}</Text>
       </View>
-    </View>
+      <View style={styles.label}>
+        <Text style={styles.labelText}>{label}</Text>
+      </View>
+    </TouchableOpacity>
   );
 }
 
@@ -73,7 +74,9 @@ function PhotoControlsView({ placement, onPick }: PhotoControlsProps) {
         onPress={toggle}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={BUTTON_LABEL}
+        // The platform's picker draws no title of its own any more; the button that leads to
+        // it carries the picker's title for screen readers instead.
+        accessibilityLabel={I18n.t('selectImage')}
         aria-expanded={open}
         testID="chat-photo-button"
       >

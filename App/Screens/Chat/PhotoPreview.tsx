@@ -11,11 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { Colors, Text, TextInput } from '../../Theme';
-
-const CAPTION_PLACEHOLDER = 'Nachricht...';
-const CANCEL = 'Abbrechen';
-const SEND = 'Senden';
 
 export interface PhotoPreviewProps {
   readonly visible: boolean;
@@ -28,8 +25,10 @@ export interface PhotoPreviewProps {
 
 /** The photo about to be sent, over everything, with a caption field. */
 function PhotoPreviewView({ visible, source, onCancel, onSend }: PhotoPreviewProps) {
+  // Opaque from its first frame: a fading modal lets the chat show through while it fades in,
+  // which takes long on a device busy with the photo just picked.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="none" onRequestClose={onCancel}>
       {/* Drawn afresh each time it opens, so every photo starts with an empty caption. */}
       {visible ? <PreviewContent source={source} onCancel={onCancel} onSend={onSend} /> : null}
     </Modal>
@@ -39,12 +38,18 @@ function PhotoPreviewView({ visible, source, onCancel, onSend }: PhotoPreviewPro
 function PreviewContent({ source, onCancel, onSend }: Omit<PhotoPreviewProps, 'visible'>) {
   const { height } = useWindowDimensions();
   const [caption, setCaption] = useState('');
+  const cancel = I18n.t('cancel');
+  const send = I18n.t('send');
+  const placeholder = I18n.t('photoCaptionPlaceholder');
   return (
     <View style={styles.screen} testID="photo-preview">
+      {/* A tap beside the photo cancels; readers have the cancel button for it. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onCancel}
-        accessibilityLabel={CANCEL}
+        accessible={false}
+        focusable={false}
+        aria-hidden
         testID="photo-preview-backdrop"
       />
       <KeyboardAvoidingView
@@ -57,13 +62,16 @@ function PreviewContent({ source, onCancel, onSend }: Omit<PhotoPreviewProps, 'v
             source={{ uri: source }}
             style={[styles.photo, { height: height / 2 }]}
             contentFit="contain"
+            accessible
+            accessibilityLabel={I18n.t('photo')}
             testID="photo-preview-image"
           />
         )}
         <TextInput
           value={caption}
           onChangeText={setCaption}
-          placeholder={CAPTION_PLACEHOLDER}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
           placeholderTextColor={Colors.inactive}
           style={styles.caption}
           testID="photo-preview-caption"
@@ -73,17 +81,19 @@ function PreviewContent({ source, onCancel, onSend }: Omit<PhotoPreviewProps, 'v
             onPress={onCancel}
             style={styles.button}
             accessibilityRole="button"
+            accessibilityLabel={cancel}
             testID="photo-preview-cancel"
           >
-            <Text style={styles.buttonText}>{CANCEL}</Text>
+            <Text style={styles.buttonText}>{cancel}</Text>
           </TouchableOpacity>
           <TouchableOpacity
             onPress={() => onSend(caption)}
             style={styles.button}
             accessibilityRole="button"
+            accessibilityLabel={send}
             testID="photo-preview-send"
           >
-            <Text style={styles.buttonText}>{SEND}</Text>
+            <Text style={styles.buttonText}>{send}</Text>
           </TouchableOpacity>
         </View>
       </KeyboardAvoidingView>

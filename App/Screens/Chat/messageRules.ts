@@ -1,9 +1,8 @@
 // What the chat screen makes of one message: how its bubble looks and what a long press on it
-// offers. Pure functions of the message, the two people in the conversation and the platform.
+// offers. Functions of the message, the two people in the conversation and the platform; the
+// sheet's texts are in the language the app shows.
+import { I18n } from '../../Locales';
 import type { HistoryMessage, OutboxStatus } from '../../Store';
-
-/** A message of the conversation, or null for the empty record an empty conversation shows. */
-export type ShownRecord = HistoryMessage | null;
 
 /**
  * - `own`: on the brand colour at the right, with a white menu icon.
@@ -18,19 +17,22 @@ export interface People {
   readonly chatterId: string;
 }
 
-const senderOf = (record: ShownRecord): string | null => record?.user?._id ?? null;
+const senderOf = (record: HistoryMessage): string | null => record.user?._id ?? null;
 
-export function isOwn(record: ShownRecord, { meId }: People): boolean {
+export function isOwn(record: HistoryMessage, { meId }: People): boolean {
   return meId !== null && senderOf(record) === meId;
 }
 
 /**
  * The look of a bubble. Dimmed only on Android, for a message the server has not relayed
- * that is not the chatter's: an own message whose send has not gone through, or the empty
- * record.
+ * that is not the chatter's: an own message whose send has not gone through.
  */
-export function bubbleLookOf(record: ShownRecord, people: People, isAndroid: boolean): BubbleLook {
-  if (isAndroid && record?.relayed !== true && senderOf(record) !== people.chatterId) {
+export function bubbleLookOf(
+  record: HistoryMessage,
+  people: People,
+  isAndroid: boolean,
+): BubbleLook {
+  if (isAndroid && record.relayed !== true && senderOf(record) !== people.chatterId) {
     return 'dimmed';
   }
   return isOwn(record, people) ? 'own' : 'chatter';
@@ -39,24 +41,19 @@ export function bubbleLookOf(record: ShownRecord, people: People, isAndroid: boo
 /**
  * Where an own message stands: `sent` once the server relayed it, `waiting` while the outbox
  * still sends it, `failed` when the server refused it or nothing sends it any more. Null for
- * the chatter's messages and the empty record.
+ * the chatter's messages.
  */
 export type Delivery = 'waiting' | 'failed' | 'sent' | null;
 
 export function deliveryOf(
-  record: ShownRecord,
+  record: HistoryMessage,
   people: People,
   outboxStatus: OutboxStatus | undefined,
 ): Delivery {
-  if (record === null || senderOf(record) === people.chatterId) return null;
+  if (senderOf(record) === people.chatterId) return null;
   if (record.relayed === true) return 'sent';
   return outboxStatus === 'waiting' ? 'waiting' : 'failed';
 }
-
-export const DELETE_RELAYED = 'Nachricht löschen';
-export const RESEND = 'Nachricht noch einmal senden';
-export const DELETE_UNRELAYED = 'Nachricht loeschen';
-export const CANCEL = 'Abbrechen';
 
 export type SheetChoice = 'resend' | 'delete' | 'cancel';
 
@@ -85,18 +82,20 @@ export function resendOf(record: HistoryMessage, holdsPhotoData: boolean, queued
 }
 
 /**
- * The action sheet a long press opens, or null for none: nothing for the chatter's messages
- * and for the empty record. The last option always cancels.
+ * The action sheet a long press opens, or null for none: nothing for the chatter's messages.
+ * The last option always cancels. Its texts are looked up on each call, in the language the
+ * app shows.
  */
 export function longPressSheetOf(
-  record: ShownRecord,
+  record: HistoryMessage,
   people: People,
   resend: Resend,
 ): LongPressSheet | null {
-  if (record === null || senderOf(record) === people.chatterId) return null;
+  if (senderOf(record) === people.chatterId) return null;
+  const cancel = I18n.t('cancel');
   if (record.relayed === true) {
     return {
-      options: [DELETE_RELAYED, CANCEL],
+      options: [I18n.t('deleteMessage'), cancel],
       choices: ['delete', 'cancel'],
       cancelButtonIndex: 1,
       destructiveButtonIndex: 0,
@@ -105,14 +104,14 @@ export function longPressSheetOf(
   if (resend === null) {
     // A photo whose data is gone cannot be sent again; it can only be deleted.
     return {
-      options: [DELETE_UNRELAYED, CANCEL],
+      options: [I18n.t('deleteUnsentMessage'), cancel],
       choices: ['delete', 'cancel'],
       cancelButtonIndex: 1,
       destructiveButtonIndex: 0,
     };
   }
   return {
-    options: [RESEND, DELETE_UNRELAYED, CANCEL],
+    options: [I18n.t('resendMessage'), I18n.t('deleteUnsentMessage'), cancel],
     choices: ['resend', 'delete', 'cancel'],
     cancelButtonIndex: 2,
     destructiveButtonIndex: 1,

@@ -1,5 +1,5 @@
 import type { HistoryMessage } from '../../Store';
-import { createShownMessagesBuilder, EMPTY_RECORD } from './shownMessages';
+import { createShownMessagesBuilder } from './shownMessages';
 
 const message = (_id: string, fields: Partial<HistoryMessage> = {}): HistoryMessage => ({
   _id,
@@ -18,8 +18,8 @@ describe('the shown list', () => {
   test.each([
     ['no conversation', undefined],
     ['no messages', []],
-  ])('shows the empty record for %s', (_case, history) => {
-    expect(createShownMessagesBuilder()(history, NOTHING_HIDDEN)).toEqual([EMPTY_RECORD]);
+  ])('shows nothing for %s', (_case, history) => {
+    expect(createShownMessagesBuilder()(history, NOTHING_HIDDEN)).toEqual([]);
   });
 
   test('keeps the row of a message while it stays the same, even as a new record', () => {

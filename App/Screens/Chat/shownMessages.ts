@@ -1,5 +1,5 @@
 // The list the message view shows: the conversation's history without the messages hidden on
-// this device, or the one empty record while there is nothing to show. A row is made once per
+// this device (nothing while there is none: the view then shows its hint). A row is made once per
 // message and kept while its message stays the same, and a change of the history only touches
 // the rows of the messages that changed (see listMapper), so a new message costs one row and
 // one bubble however long the conversation is.
@@ -7,28 +7,16 @@ import type { HistoryMessage } from '../../Store';
 import { isWebImageAddress } from '../../Theme';
 import type { ListMapper } from './listMapper';
 import { createListMapper } from './listMapper';
-import type { ShownRecord } from './messageRules';
 import type { MessageViewItem } from './MessageView';
 
 export interface ShownMessage extends MessageViewItem {
-  /** The message, or null for the empty record. */
-  readonly record: ShownRecord;
+  readonly record: HistoryMessage;
   readonly text: string;
   /** The server's picture (http or https only); the screen shows a local one until it comes. */
   readonly picture: string | null;
 }
 
-/** Shown while the conversation has no messages: no text, time or sender. */
-export const EMPTY_RECORD: ShownMessage = Object.freeze({
-  key: 'empty',
-  record: null,
-  text: '',
-  picture: null,
-  createdAt: null,
-  senderId: null,
-});
-
-const EMPTY_LIST: readonly ShownMessage[] = Object.freeze([EMPTY_RECORD]);
+const EMPTY_LIST: readonly ShownMessage[] = Object.freeze([]);
 
 function sameMessage(a: HistoryMessage, b: HistoryMessage): boolean {
   return (
@@ -61,7 +49,7 @@ export function createShownMessagesBuilder(): ShownMessagesBuilder {
     if (known !== undefined) return known;
     const held = latest.get(message._id);
     const row =
-      held?.record != null && sameMessage(held.record, message)
+      held !== undefined && sameMessage(held.record, message)
         ? held
         : Object.freeze({
             key: message._id,

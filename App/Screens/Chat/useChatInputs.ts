@@ -29,6 +29,11 @@ export interface ChatInputs {
   /** Fixed at opening: the profile's conversation, or the one started here. */
   readonly conversationId: string;
   readonly chat: Immutable<Chat> | null;
+  /**
+   * Whether the server has reported a last message of the conversation: while none of its
+   * messages is held, they are on their way.
+   */
+  readonly hasLastMessage: boolean;
   readonly history: readonly HistoryMessage[] | undefined;
   readonly guid: string | null;
   readonly blockedMessages: RootState['chats']['blockedMessages'];
@@ -87,6 +92,9 @@ export function useChatInputs(
 
   const chat = useSelector((state: RootState) =>
     routeConversationId === undefined ? null : makeChatByIdSelector(state, routeConversationId),
+  );
+  const hasLastMessage = useSelector(
+    (state: RootState) => makeChatByIdSelector(state, opening.conversationId)?.lastMessage != null,
   );
   const history = useSelector((state: RootState) => makeChatHistorySelector(state, chatterId));
   const guid = useSelector((state: RootState) => makeChatGuidSelector(state, chatterId));
@@ -183,6 +191,7 @@ export function useChatInputs(
   return {
     conversationId: opening.conversationId,
     chat,
+    hasLastMessage,
     history,
     guid,
     blockedMessages,

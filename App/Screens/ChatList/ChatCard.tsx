@@ -3,10 +3,12 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { getSetting } from '../../Platform';
 import type { ChatTime, Immutable } from '../../Store';
 import { Colors, Fonts, getImageURLForSize, ImageWithLoadingIndicator, Text } from '../../Theme';
 import type { ChatListEntry } from './buildChatList';
+import { cardLabelOf } from './labels';
 import { previewOf } from './preview';
 
 // The app configures relative phrases at start; extending here as well (a plugin is installed
@@ -59,17 +61,27 @@ function ChatCardView({ chat, onOpen, onOpenProfile, onAskDelete }: ChatCardProp
   const { id, profile, lastMessage } = chat;
   const unread = unreadCountOf(chat);
   const emphasis = unread > 0 ? styles.unread : null;
+  const preview = previewOf(lastMessage);
   return (
     <Pressable
       testID={`chat-card-${id}`}
       style={styles.card}
       onPress={() => onOpen(id)}
       onLongPress={() => onAskDelete(id)}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabelOf(profile.name, preview, unread)}
     >
-      <Pressable testID={`chat-card-picture-${id}`} onPress={() => onOpenProfile(id)}>
+      <Pressable
+        testID={`chat-card-picture-${id}`}
+        onPress={() => onOpenProfile(id)}
+        accessibilityRole="button"
+        accessibilityLabel={
+          profile.name ? `${I18n.t('profilePicture')} ${profile.name}` : I18n.t('profilePicture')
+        }
+      >
         <ImageWithLoadingIndicator uri={pictureOf(profile.avatar)} imageStyle={styles.picture} />
       </Pressable>
-      <View style={styles.textBlock}>
+      <View style={[styles.textBlock, unread > 0 ? styles.besideBadge : null]}>
         <Text style={[styles.name, emphasis]} numberOfLines={1} testID={`chat-card-name-${id}`}>
           {profile.name}
         </Text>
@@ -78,7 +90,7 @@ function ChatCardView({ chat, onOpen, onOpenProfile, onAskDelete }: ChatCardProp
           numberOfLines={1}
           testID={`chat-card-preview-${id}`}
         >
-          {previewOf(lastMessage)}
+          {preview}
         </Text>
       </View>
       {unread > 0 ? (
@@ -149,9 +161,10 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     paddingLeft: 12,
-    // Keeps the texts clear of the badge and the age.
-    paddingRight: 48,
+    paddingRight: 16,
   },
+  // Keeps the texts clear of the badge.
+  besideBadge: { paddingRight: 48 },
   name: {
     ...Fonts.style.normal,
     color: Colors.textDark,
@@ -181,9 +194,10 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.tiny,
     fontWeight: 'bold',
   },
+  // Above the badge (from 26), clear of the card's rounded top edge.
   age: {
     position: 'absolute',
-    top: 3,
+    top: 8,
     right: 15,
     fontSize: 10,
     color: Colors.textMuted,

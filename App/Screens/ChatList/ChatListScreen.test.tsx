@@ -155,20 +155,14 @@ describe('the cards', () => {
   });
 
   test.each([
-    { name: 'no conversations', openChats: [], blocked: [], emptyText: true },
-    {
-      name: 'only one started on the device',
-      openChats: [chat('a', 0, { lastMessage: null })],
-      blocked: [],
-      emptyText: true,
-    },
+    { name: 'no conversations', openChats: [], blocked: [] },
+    { name: 'only one started on the device', openChats: [chat('a', 0, { lastMessage: null })] },
     {
       name: 'all with blocked profiles',
       openChats: [chat('a', 1), chat('b', 2)],
       blocked: ['a', 'b'],
-      emptyText: false,
     },
-  ])('$name: no cards; the empty text: $emptyText', async ({ openChats, blocked, emptyText }) => {
+  ])('$name: no cards, the empty text and its hint', async ({ openChats, blocked = [] }) => {
     const { store } = await startStore(openChats);
     for (const id of blocked) {
       store.dispatch(VelmoraChatterActions.blockUser({ chatter: profile(id) }));
@@ -176,12 +170,84 @@ describe('the cards', () => {
     renderApp(store);
 
     expect(cardIds()).toEqual([]);
-    if (emptyText) {
-      expect(screen.getByTestId('chat-list-empty')).toHaveTextContent(I18n.t('noOpenChats'));
-    } else {
-      expect(screen.queryByTestId('chat-list-empty')).toBeNull();
-      expect(screen.getByTestId('chat-list')).toBeTruthy();
-    }
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+    expect(screen.getByTestId('chat-list-empty')).toHaveTextContent(I18n.t('noOpenChats'));
+    expect(screen.getByTestId('chat-list-empty-hint')).toHaveTextContent(I18n.t('noOpenChatsHint'));
+  });
+
+  test('the count the server sends with a conversation shows on its card and the tab at once', async () => {
+    const { store } = await startStore([chat('a', 2), chat('b', 1, { unreadMessages: 1 })]);
+    renderApp(store);
+    const tabBadge = () => screen.queryByTestId('chat-tab-badge');
+    expect(tabBadge()).toHaveTextContent('1');
+
+    // A profile's message arrives: first the message, then the conversation with its count.
+    const arrived = message('a', 0, { text: 'are you there?' });
+    act(() => {
+      store.dispatch(VelmoraChatActions.addChatMessage({ message: arrived }));
+      store.dispatch(
+        VelmoraChatActions.addChat(chat('a', 0, { lastMessage: arrived, unreadMessages: 2 })),
+      );
+    });
+    expect(cardIds()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('chat-card-badge-a')).toHaveTextContent('2');
+    expect(tabBadge()).toHaveTextContent('3');
+
+    // Marked read, on this device or another one.
+    act(() => {
+      store.dispatch(VelmoraChatActions.addChat(chat('a', 0, { lastMessage: arrived })));
+      store.dispatch(VelmoraChatActions.addChat(chat('b', 1)));
+    });
+    expect(screen.queryByTestId('chat-card-badge-a')).toBeNull();
+    expect(screen.queryByTestId('chat-card-badge-b')).toBeNull();
+    expect(tabBadge()).toBeNull();
+  });
+
+  test('a card is one button a screen reader names with the name, preview and unread count', async () => {
+    const { store } = await startStore([
+      chat('a', 1, { unreadMessages: 3 }),
+      chat('b', 2, {
+        lastMessage: message('b', 2, { text: '', image: 'https://media.example/x.jpg' }),
+      }),
+    ]);
+    renderApp(store);
+    const props = (testID: string) => {
+      const { accessibilityLabel, accessibilityRole } = screen.getByTestId(testID).props as {
+        accessibilityLabel?: string;
+        accessibilityRole?: string;
+      };
+      return { accessibilityLabel, accessibilityRole };
+    };
+
+    expect(props('chat-card-a')).toEqual({
+      accessibilityLabel: `Name a, hello from a, 3 ${I18n.t('unreadMessages')}`,
+      accessibilityRole: 'button',
+    });
+    expect(props('chat-card-b').accessibilityLabel).toBe(`Name b, 📷 ${I18n.t('photo')}`);
+    expect(props('chat-card-picture-a')).toEqual({
+      accessibilityLabel: `${I18n.t('profilePicture')} Name a`,
+      accessibilityRole: 'button',
+    });
+    expect(props('chat-tab-badge').accessibilityLabel).toBe(`3 ${I18n.t('unreadMessages')}`);
+  });
+
+  test('a preview fills the line and leaves the cutting to the text; the age stays clear of the top edge', async () => {
+    const long = 'A long message that goes on well past where twenty characters would have cut it';
+    const { store } = await startStore([
+      chat('a', 1, { lastMessage: message('a', 1, { text: long }) }),
+      chat('b', 2, { unreadMessages: 1 }),
+    ]);
+    renderApp(store);
+
+    const preview = screen.getByTestId('chat-card-preview-a');
+    expect(preview).toHaveTextContent(long);
+    expect(preview.props.numberOfLines).toBe(1);
+    expect(styleOf('chat-card-age-a').top).toBeGreaterThanOrEqual(8);
+    // The age sits above the badge.
+    const age = styleOf('chat-card-age-b');
+    expect(Number(age.top) + Number(age.fontSize)).toBeLessThan(
+      Number(styleOf('chat-card-badge-b').top),
+    );
   });
 
   test('a card redraws only when what it shows changes', async () => {
@@ -244,7 +310,7 @@ describe('what the list does', () => {
       expect.objectContaining({
         kind: 'alert',
         options: expect.objectContaining({
-          title: 'System',
+          title: I18n.t('system'),
           message: I18n.t('deleteConversation'),
           buttons: [
             expect.objectContaining({ text: I18n.t('yes') }),

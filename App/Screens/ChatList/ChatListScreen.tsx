@@ -14,6 +14,7 @@ import { createChatListSelector } from './buildChatList';
 import { CARD_HEIGHT, CARD_MARGIN, ChatCard, ChatListBuild } from './ChatCard';
 
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const EMPTY_BACKDROP = 'rgba(0, 0, 0, 0.25)';
 
 const keyOf = (entry: ChatListEntry) => entry.id;
 const layoutOf = (_data: ArrayLike<ChatListEntry> | null | undefined, index: number) => ({
@@ -75,7 +76,7 @@ export function ChatListScreen() {
       const chat = entryOf(chatId);
       if (!chat) return;
       showAlert({
-        title: 'System',
+        title: I18n.t('system'),
         message: I18n.t('deleteConversation'),
         buttons: [
           {
@@ -99,13 +100,19 @@ export function ChatListScreen() {
     [askDelete, openChat, openProfile],
   );
 
-  if (!list.hasConversations) {
+  // Conversations with blocked profiles only show the same: a list of nothing looks broken.
+  if (list.entries.length === 0) {
     return (
       <GradientBackground>
         <View style={styles.centered}>
-          <Text style={styles.emptyText} testID="chat-list-empty">
-            {I18n.t('noOpenChats')}
-          </Text>
+          <View style={styles.emptyPanel}>
+            <Text style={styles.emptyTitle} accessibilityRole="header" testID="chat-list-empty">
+              {I18n.t('noOpenChats')}
+            </Text>
+            <Text style={styles.emptyHint} testID="chat-list-empty-hint">
+              {I18n.t('noOpenChatsHint')}
+            </Text>
+          </View>
         </View>
       </GradientBackground>
     );
@@ -135,9 +142,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  emptyText: {
-    ...Fonts.style.normal,
+  // Darkens the gradient behind the texts enough for white text to read well on all of it.
+  emptyPanel: {
+    maxWidth: 340,
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderRadius: 16,
+    backgroundColor: EMPTY_BACKDROP,
+  },
+  emptyTitle: {
+    ...Fonts.style.h4,
     color: Colors.white,
     textAlign: 'center',
+  },
+  emptyHint: {
+    ...Fonts.style.description,
+    color: Colors.white,
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: 20,
   },
 });

@@ -5,6 +5,7 @@ import { useSelector } from 'react-redux';
 import type { TabIconProps } from '../../Shell/Navigation';
 import { makeGlobalUnreadMessageSelector } from '../../Store';
 import { Colors, Text } from '../../Theme';
+import { unreadMessagesLabel } from './labels';
 
 export const CHAT_TAB_ICON_SIZE = 25;
 
@@ -19,7 +20,11 @@ interface BadgeLayout {
 const IOS_LAYOUT: BadgeLayout = { box: 45, diameter: 22, offset: 0, fontSize: 11 };
 const OTHER_LAYOUT: BadgeLayout = { box: 32, diameter: 18, offset: 3, fontSize: 9 };
 
-/** The chat tab's speech bubbles, with the total of unread messages when there are any. */
+/**
+ * The chat tab's speech bubbles, with the total of unread messages when there are any. The badge
+ * says the total in words to a screen reader; a tab that names itself has to add them to its
+ * own name, which is what a reader says of it.
+ */
 export function ChatTabIcon({ tintColor }: TabIconProps) {
   const total = useSelector(makeGlobalUnreadMessageSelector);
   const layout = Platform.OS === 'ios' ? IOS_LAYOUT : OTHER_LAYOUT;
@@ -28,6 +33,8 @@ export function ChatTabIcon({ tintColor }: TabIconProps) {
       <FontAwesome name="comments" size={CHAT_TAB_ICON_SIZE} color={tintColor} />
       {total > 0 ? (
         <View
+          accessible
+          accessibilityLabel={unreadMessagesLabel(total)}
           testID="chat-tab-badge"
           style={[
             styles.badge,

@@ -92,26 +92,23 @@ describe('building the chat list', () => {
 
   test('a conversation started on the device shows only once the server reports a last message', () => {
     const written = message('new', '2024-05-01T08:00:00.000Z', 'hello?');
-    expect(build([chat('new', null)], { stored: { 'p-new': written } })).toMatchObject({
-      hasConversations: false,
-      ids: [],
-    });
+    expect(build([chat('new', null)], { stored: { 'p-new': written } }).ids).toEqual([]);
   });
 
   test.each([
-    ['some blocked: the others keep their order', ['p-b'], true, ['c', 'a']],
-    ['all blocked: no cards, yet not empty', ['p-a', 'p-b', 'p-c'], true, []],
-    ['a blocked profile without a conversation changes nothing', ['p-x'], true, ['c', 'b', 'a']],
-  ])('%s', (_name, blocked, hasConversations, expected) => {
+    ['some blocked: the others keep their order', ['p-b'], ['c', 'a']],
+    ['all blocked: no cards', ['p-a', 'p-b', 'p-c'], []],
+    ['a blocked profile without a conversation changes nothing', ['p-x'], ['c', 'b', 'a']],
+  ])('%s', (_name, blocked, expected) => {
     const openChats = [
       chat('a', '2024-05-01T08:00:00.000Z'),
       chat('b', '2024-05-01T09:00:00.000Z'),
       chat('c', '2024-05-01T10:00:00.000Z'),
     ];
-    expect(build(openChats, { blocked })).toMatchObject({ hasConversations, ids: expected });
+    expect(build(openChats, { blocked }).ids).toEqual(expected);
   });
 
   test('without conversations the list is empty', () => {
-    expect(build([])).toMatchObject({ hasConversations: false, ids: [] });
+    expect(build([]).ids).toEqual([]);
   });
 });

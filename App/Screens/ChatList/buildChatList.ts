@@ -7,11 +7,6 @@ import { makeChatsSelector, makeLastMessageSelector } from '../../Store';
 export type ChatListEntry = Immutable<Chat>;
 
 export interface ChatList {
-  /**
-   * Whether any conversation has a last message, blocked profiles counted. Without one the
-   * list shows its empty layout; when all of them are blocked it shows neither cards nor that.
-   */
-  readonly hasConversations: boolean;
   /** The cards, newest first. */
   readonly entries: readonly ChatListEntry[];
 }
@@ -52,7 +47,7 @@ export function buildChatList({
 
   const blocked = new Set(blockedUsers.map((profile) => profile._id));
   const entries = kept.map(({ entry }) => entry).filter((entry) => !blocked.has(entry.profile._id));
-  return { hasConversations: kept.length > 0, entries };
+  return { entries };
 }
 
 export type ChatListRoot = ChatsRoot & ChattersRoot;

@@ -4,7 +4,14 @@ import { Provider } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { AppNavigator, setTopLevelNavigator } from '../../Shell/Navigation';
-import { VelmoraFavoritesActions, VelmoraLikesActions } from '../../Store';
+import {
+  makeFavoritesSelector,
+  makeLikesSelector,
+  VelmoraChatterActions,
+  VelmoraFavoritesActions,
+  VelmoraLikesActions,
+} from '../../Store';
+import { actOnLists } from '../__fixtures__/screenTests';
 import {
   relation,
   renderScreen,
@@ -86,12 +93,17 @@ describe('LikesScreen', () => {
     expect(takeRequests()).toEqual(['FETCH_FAVORITES_REQUEST']);
   });
 
-  test('shows "noLikes" until likes arrive, then the grid', async () => {
+  const emptyTexts = (testID: string) => [
+    screen.getByTestId(`${testID}-title`).props.children,
+    screen.getByTestId(`${testID}-hint`).props.children,
+  ];
+
+  test('shows "noLikes" with its hint until likes arrive, then the grid', async () => {
     const { store } = await renderLikesScreen();
-    expect(screen.getByTestId('likes-empty')).toHaveTextContent(I18n.t('noLikes'));
+    expect(emptyTexts('likes-empty')).toEqual([I18n.t('noLikes'), I18n.t('noLikesHint')]);
     expect(screen.queryByTestId('user-grid-likes')).toBeNull();
 
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(VelmoraLikesActions.requestLikesSuccess({ likes: [relation(1)] }));
     });
 
@@ -102,23 +114,55 @@ describe('LikesScreen', () => {
   test('removing the last favourite replaces the grid by "noFavorites" once confirmed', async () => {
     const { store } = await renderLikesScreen();
     const favorite = relation(7);
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(VelmoraFavoritesActions.requestFavoritesSuccess({ favorites: [favorite] }));
     });
     await pressTab('second');
     expect(shownIds('favorites')).toEqual(['p-7']);
 
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(VelmoraFavoritesActions.removeFavorite({ chatter: favorite.profile }));
     });
     expect(shownIds('favorites')).toEqual(['p-7']);
 
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(VelmoraFavoritesActions.removeFavoriteSuccess(favorite));
     });
-    expect(screen.getByTestId('favorites-empty')).toHaveTextContent(I18n.t('noFavorites'));
+    expect(emptyTexts('favorites-empty')).toEqual([
+      I18n.t('noFavorites'),
+      I18n.t('noFavoritesHint'),
+    ]);
     expect(screen.queryByTestId('user-grid-favorites')).toBeNull();
   });
+
+  // Records that draw no tile (blocked profiles, records without one) left the tab blank.
+  test.each([
+    { tab: 'first', list: 'likes', blocked: true },
+    { tab: 'second', list: 'favorites', blocked: true },
+    { tab: 'first', list: 'likes', blocked: false },
+    { tab: 'second', list: 'favorites', blocked: false },
+  ] as const)(
+    'a $list list without a tile to draw (blocked $blocked) shows its empty text',
+    async ({ tab, list, blocked }) => {
+      const { store } = await renderLikesScreen();
+      const records = blocked ? [relation(5)] : [{ id: 'r-bare' } as ReturnType<typeof relation>];
+      await actOnLists(() => {
+        if (blocked) {
+          store.dispatch(VelmoraChatterActions.blockUser({ chatter: records[0].profile }));
+        }
+        store.dispatch(
+          list === 'likes'
+            ? VelmoraLikesActions.requestLikesSuccess({ likes: records })
+            : VelmoraFavoritesActions.requestFavoritesSuccess({ favorites: records }),
+        );
+      });
+      await pressTab(tab);
+      const held = list === 'likes' ? makeLikesSelector : makeFavoritesSelector;
+      expect(held(store.getState())).toHaveLength(1);
+      expect(screen.getByTestId(`${list}-empty`)).toBeOnTheScreen();
+      expect(screen.queryByTestId(`user-grid-${list}`)).toBeNull();
+    },
+  );
 });
 
 describe('in the app', () => {

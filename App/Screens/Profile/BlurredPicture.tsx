@@ -2,10 +2,9 @@ import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { Colors, isWebImageAddress, Text } from '../../Theme';
 
-/** Shown over a locked picture in every language. */
-export const UNLOCK_HINT = 'Schicke eine Nachricht um dieses Bild frei zu schalten';
 export const BLUR_RADIUS = 10;
 
 export interface BlurredPictureProps {
@@ -20,16 +19,19 @@ export function BlurredPicture({ uri, imageStyle, testID }: BlurredPictureProps)
   return (
     <View style={[imageStyle, styles.area]} testID={testID}>
       {isWebImageAddress(uri) ? (
+        // Shows nothing a reader could describe; the page around it says what it is.
         <Image
           source={{ uri }}
           blurRadius={BLUR_RADIUS}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          accessible={false}
+          accessibilityLabel=""
           testID="blurred-picture-image"
         />
       ) : null}
       <View style={styles.band}>
-        <Text style={styles.hint}>{UNLOCK_HINT}</Text>
+        <Text style={styles.hint}>{I18n.t('unlockPictureHint')}</Text>
       </View>
     </View>
   );

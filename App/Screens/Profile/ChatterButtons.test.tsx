@@ -9,6 +9,7 @@ import type { Persistor } from 'redux-persist';
 
 import type { TestServer } from '../../../server/test/startTestServer';
 import { startTestServer } from '../../../server/test/startTestServer';
+import { I18n } from '../../Locales';
 import { createAPI, resetMessageBar } from '../../Server';
 import type { NavigationAction } from '../../Shell/Navigation';
 import { setTopLevelNavigator } from '../../Shell/Navigation';
@@ -88,17 +89,22 @@ const isFavourite = (chatter: Immutable<Chatter>) =>
     heart(chatter).props.accessibilityState?.selected ??
     false) as boolean;
 const heartColour = () => StyleSheet.flatten(screen.getByTestId('icon-heart').props.style).color;
+/** What a screen reader announces for the heart. */
+const heartName = (chatter: Immutable<Chatter>) =>
+  heart(chatter).props.accessibilityLabel as string;
 
 test('the heart fills only once the server has confirmed, and empties the same way', async () => {
   const { chatter, state, dispatched } = await signedIn();
   const types = () => dispatched.map(({ type }) => type);
   expect([isFavourite(chatter), heartColour()]).toEqual([false, BUTTON_GREY]);
+  expect(heartName(chatter)).toBe(I18n.t('addFavorite'));
 
   fireEvent.press(heart(chatter));
   expect(types()).toContain('ADD_FAVORITE_REQUEST');
   expect(isFavourite(chatter)).toBe(false);
   await waitFor(() => expect(isFavourite(chatter)).toBe(true), { timeout: 5000 });
   expect(heartColour()).toBe(Colors.velmoraPrimary);
+  expect(heartName(chatter)).toBe(I18n.t('removeFavorite'));
   expect(state().favorites.favorites.map(({ profile }) => profile._id)).toEqual([chatter._id]);
 
   fireEvent.press(heart(chatter));
@@ -106,6 +112,7 @@ test('the heart fills only once the server has confirmed, and empties the same w
   expect(isFavourite(chatter)).toBe(true);
   await waitFor(() => expect(isFavourite(chatter)).toBe(false), { timeout: 5000 });
   expect(state().favorites).toMatchObject({ favorites: [], error: false });
+  expect(heartName(chatter)).toBe(I18n.t('addFavorite'));
 });
 
 test('the message button opens the chat with the profile', async () => {
@@ -113,7 +120,7 @@ test('the message button opens the chat with the profile', async () => {
   setTopLevelNavigator({ dispatch: (action) => navigations.push(action) });
   const { chatter } = await signedIn();
 
-  fireEvent.press(screen.getByTestId(`chatter-message-${chatter._id}`));
+  fireEvent.press(screen.getByRole('button', { name: I18n.t('writeMessage') }));
   expect(navigations).toEqual([
     NavigationActions.navigate({ routeName: 'ChatScreen', params: { chatter } }),
   ]);

@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { I18n } from '../../Locales';
 import { navigate } from '../../Shell/Navigation';
 import type { Chatter, FavoritesRoot, Immutable } from '../../Store';
 import { makeFavoriteByChatterSelector, VelmoraFavoritesActions } from '../../Store';
@@ -44,6 +45,7 @@ function ChatterButtonsView({ chatter, iconSize = DEFAULT_ICON_SIZE }: ChatterBu
         onPress={openChat}
         hitSlop={MESSAGE_HIT_SLOP}
         accessibilityRole="button"
+        accessibilityLabel={I18n.t('writeMessage')}
         testID={`chatter-message-${chatter._id}`}
       >
         <FontAwesome name="comment" size={iconSize} color={BUTTON_GREY} />
@@ -52,6 +54,8 @@ function ChatterButtonsView({ chatter, iconSize = DEFAULT_ICON_SIZE }: ChatterBu
         onPress={toggleFavorite}
         style={styles.heart}
         accessibilityRole="button"
+        accessibilityLabel={I18n.t(favorite ? 'removeFavorite' : 'addFavorite')}
+        // The aria form: react-native-web drops accessibilityState, native maps both the same.
         aria-selected={favorite}
         testID={`chatter-heart-${chatter._id}`}
       >

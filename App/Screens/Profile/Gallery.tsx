@@ -2,16 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { I18n } from '../../Locales';
 import { Colors, ImageWithLoadingIndicator, Text } from '../../Theme';
 import { BlurredPicture } from './BlurredPicture';
 import type { GalleryPage } from './galleryPages';
+import { pageDescription } from './galleryPages';
 
 export interface GalleryProps {
   pages: readonly GalleryPage[];
+  /** The profile's name, for what a screen reader says about its pictures. */
+  name: string;
   width: number;
   height: number;
-  /** A tappable page was tapped. */
-  onOpenPicture: (uri: string) => void;
+  /** A tappable page was tapped; `description` is what a screen reader says for it. */
+  onOpenPicture: (uri: string, description: string) => void;
 }
 
 const keyOf = (page: GalleryPage) => page.key;
@@ -19,7 +23,7 @@ const keyOf = (page: GalleryPage) => page.key;
 const ARROW_HIT_SLOP = { top: 20, bottom: 20, left: 10, right: 10 } as const;
 
 /** The profile's pictures as a horizontal carousel, one page at a time, without wrap-around. */
-export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
+export function Gallery({ pages, name, width, height, onOpenPicture }: GalleryProps) {
   const list = useRef<FlatList<GalleryPage>>(null);
   const [shown, setShown] = useState(0);
   const count = pages.length;
@@ -69,12 +73,18 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
     ({ item, index }: ListRenderItemInfo<GalleryPage>) => {
       const area = { width, height };
       const { uri } = item;
+      const description = pageDescription(item, name);
       return (
         <Pressable
           style={area}
           disabled={!item.tappable}
-          onPress={item.tappable && uri !== undefined ? () => onOpenPicture(uri) : undefined}
+          onPress={
+            item.tappable && uri !== undefined ? () => onOpenPicture(uri, description) : undefined
+          }
           aria-disabled={!item.tappable}
+          // A page that opens nothing is read as the picture it shows.
+          accessibilityRole={item.tappable ? 'button' : 'image'}
+          accessibilityLabel={description}
           testID={`profile-gallery-page-${index}`}
         >
           {item.locked ? (
@@ -93,7 +103,7 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
         </Pressable>
       );
     },
-    [width, height, onOpenPicture],
+    [width, height, name, onOpenPicture],
   );
 
   return (
@@ -119,6 +129,7 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
           onPress={() => goTo(current - 1)}
           hitSlop={ARROW_HIT_SLOP}
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('previousPicture')}
           testID="profile-previous"
         >
           <Text style={styles.arrowText}>‹</Text>
@@ -130,13 +141,14 @@ export function Gallery({ pages, width, height, onOpenPicture }: GalleryProps) {
           onPress={() => goTo(current + 1)}
           hitSlop={ARROW_HIT_SLOP}
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('nextPicture')}
           testID="profile-next"
         >
           <Text style={styles.arrowText}>›</Text>
         </TouchableOpacity>
       ) : null}
       {count > 1 ? (
-        <View style={styles.dots} pointerEvents="none" testID="profile-gallery-dots">
+        <View style={styles.dots} pointerEvents="none" aria-hidden testID="profile-gallery-dots">
           {pages.map((page, index) => (
             <View
               key={page.key}

@@ -17,11 +17,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { I18n } from '../../Locales';
 import { Colors, isWebImageAddress } from '../../Theme';
 
 export interface PictureViewerProps {
   visible: boolean;
   uri: string;
+  /** What a screen reader says for the picture. */
+  description: string;
   onClose: () => void;
 }
 
@@ -37,8 +40,11 @@ const CLOSE_VELOCITY = 0.8;
 // scrolls both ways.
 const PINCH_ZOOM = Platform.OS === 'ios';
 
-/** One picture over the whole screen, zoomable; a pull down or the cross closes it. */
-export function PictureViewer({ visible, uri, onClose }: PictureViewerProps) {
+/**
+ * One picture over the whole screen, zoomable; a pull down or the cross closes it. Its black
+ * backdrop hides the screen below; only a pull lets the screen show through as it fades.
+ */
+export function PictureViewer({ visible, uri, description, onClose }: PictureViewerProps) {
   return (
     <Modal
       visible={visible}
@@ -47,12 +53,12 @@ export function PictureViewer({ visible, uri, onClose }: PictureViewerProps) {
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      {visible ? <ViewerContent uri={uri} onClose={onClose} /> : null}
+      {visible ? <ViewerContent uri={uri} description={description} onClose={onClose} /> : null}
     </Modal>
   );
 }
 
-function ViewerContent({ uri, onClose }: { uri: string; onClose: () => void }) {
+function ViewerContent({ uri, description, onClose }: Omit<PictureViewerProps, 'visible'>) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [zoomed, setZoomed] = useState(false);
@@ -99,6 +105,7 @@ function ViewerContent({ uri, onClose }: { uri: string; onClose: () => void }) {
     <Image
       source={{ uri }}
       contentFit="contain"
+      accessibilityLabel={description}
       style={
         zoomed && !PINCH_ZOOM ? { width: width * ZOOM, height: height * ZOOM } : { width, height }
       }
@@ -144,6 +151,7 @@ function ViewerContent({ uri, onClose }: { uri: string; onClose: () => void }) {
         onPress={onClose}
         hitSlop={CLOSE_HIT_SLOP}
         accessibilityRole="button"
+        accessibilityLabel={I18n.t('close')}
         testID="profile-viewer-close"
       >
         <FontAwesome name="times" size={22} color={Colors.white} />
@@ -190,7 +198,7 @@ function ZoomedScroll({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)' },
+  backdrop: { flex: 1, backgroundColor: Colors.black },
   close: {
     position: 'absolute',
     right: 16,

@@ -3,9 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { I18n } from '../../Locales';
 import type { Chatter, Immutable } from '../../Store';
 import { Colors, Text } from '../../Theme';
+import { SELECTION_VALUES } from '../Settings/profileForm';
 import { ChatterButtons } from './ChatterButtons';
 
 const DETAIL_FIELDS = ['relationship', 'sign', 'size', 'city'] as const;
+
+/** The unit a whole number of the field is measured in. */
+const UNITS: Readonly<Record<string, string>> = { size: 'cm', weight: 'kg' };
+
+// A fraction such as "1,85" may be meant in metres: it keeps its own form.
+const WHOLE_NUMBER = /^\d+$/;
 
 type Profile = Immutable<Chatter>;
 
@@ -16,9 +23,25 @@ export function ageLine(profile: Profile): string | undefined {
   return `${age} ${I18n.t('years')} - ${answerRate}% ${I18n.t('answerRate')}`;
 }
 
-// Shown as delivered; an absent field leaves its row's value empty.
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+const isSelectionField = (field: string): field is keyof typeof SELECTION_VALUES =>
+  Object.prototype.hasOwnProperty.call(SELECTION_VALUES, field);
+
+/**
+ * A detail as the profile page shows it. A value that is one of the field's keys on the
+ * own-profile screen (such as "in_a_relationship") shows its text; a whole number of a
+ * measured field gets its unit ("155 cm"); anything else shows as delivered, and an absent
+ * field as empty.
+ */
+export function detailValue(field: string, value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).trim();
+  if (isSelectionField(field)) {
+    const keys: readonly string[] = SELECTION_VALUES[field];
+    if (keys.includes(text)) return I18n.translateValue(text);
+  }
+  const unit = UNITS[field];
+  if (unit !== undefined && WHOLE_NUMBER.test(text)) return `${text} ${unit}`;
+  return String(value);
 }
 
 /** Name, age line, the message and heart buttons, and the profile's detail rows. */
@@ -42,7 +65,7 @@ export function ProfileDetails({ profile }: { profile: Profile }) {
       {DETAIL_FIELDS.map((field) => (
         <View key={field} style={styles.row} testID={`profile-row-${field}`}>
           <Text style={styles.label}>{I18n.t(field)}</Text>
-          <Text style={styles.value}>{shown(profile[field])}</Text>
+          <Text style={styles.value}>{detailValue(field, profile[field])}</Text>
         </View>
       ))}
     </View>

@@ -23,33 +23,8 @@ export interface ProfileHeaderBarProps {
   noBack?: boolean;
 }
 
-function showReportDialog(): void {
-  showAlert({
-    title: I18n.t('reportUser'),
-    message: I18n.t('reportBecauseOfViolation'),
-    buttons: [
-      {
-        text: I18n.t('reportThisUserNow'),
-        // Reports are not sent anywhere: the user is told it has been taken up.
-        onPress: () =>
-          showAlert({
-            title: I18n.t('userWasReported'),
-            message: I18n.t('userWillBeInvestigated'),
-            buttons: [{ text: I18n.t('ok') }],
-            cancelable: false,
-          }),
-      },
-      {
-        text: I18n.t('contactSupport'),
-        onPress: () => {
-          void openSupportMail();
-        },
-      },
-      { text: I18n.t('cancel'), style: 'cancel' },
-    ],
-    cancelable: false,
-  });
-}
+/** The reason a report from the header gives: the report dialog names the terms of use. */
+export const REPORT_REASON = 'terms_of_use';
 
 /** The profile screen's header: back, report and block on the brand colour. */
 export function ProfileHeaderBar({ chatter, noBack = false }: ProfileHeaderBarProps) {
@@ -63,14 +38,40 @@ export function ProfileHeaderBar({ chatter, noBack = false }: ProfileHeaderBarPr
     navigateBack();
   }, []);
 
+  const showReportDialog = useCallback(() => {
+    if (chatter === undefined) return;
+    showAlert({
+      title: I18n.t('reportUser'),
+      message: I18n.t('reportBecauseOfViolation'),
+      buttons: [
+        {
+          text: I18n.t('reportThisUserNow'),
+          // The workflow confirms once the server has taken the report, or shows why not.
+          onPress: () =>
+            dispatch(
+              VelmoraChatterActions.requestReportChatter({ chatter, reason: REPORT_REASON }),
+            ),
+        },
+        {
+          text: I18n.t('contactSupport'),
+          onPress: () => {
+            void openSupportMail();
+          },
+        },
+        { text: I18n.t('cancel'), style: 'cancel' },
+      ],
+      cancelable: false,
+    });
+  }, [dispatch, chatter]);
+
   const showBlockDialog = useCallback(() => {
     if (chatter === undefined) return;
     showAlert({
       title: I18n.t('blockUser'),
-      message: '',
+      message: I18n.t('blockUserExplanation'),
       buttons: [
         {
-          text: I18n.t('blockUser'),
+          text: I18n.t('block'),
           style: 'destructive',
           onPress: () => {
             dispatch(VelmoraChatterActions.blockUser({ chatter }));
@@ -99,6 +100,7 @@ export function ProfileHeaderBar({ chatter, noBack = false }: ProfileHeaderBarPr
           onPress={goBack}
           hitSlop={HIT_SLOP}
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('back')}
           testID="profile-back"
         >
           <FontAwesome name="arrow-left" size={ICON_SIZE} color={Colors.white} />

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
@@ -19,9 +20,10 @@ import {
   VelmoraChatActions,
   VelmoraChatterActions,
 } from '../../Store';
-import { UNLOCK_HINT } from './BlurredPicture';
+import { Colors } from '../../Theme';
+import { detailValue } from './ProfileDetails';
 import { ProfileScreen } from './ProfileScreen';
-import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
+import { actOnLists, freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
 
 // The icon font loads asynchronously; a stand-in shows which glyph is drawn.
 jest.mock('@expo/vector-icons/FontAwesome', () => {
@@ -104,6 +106,10 @@ async function renderProfile(param: Chatter, { discover = [], messages = [] }: S
   );
   for (const message of messages) store.dispatch(VelmoraChatActions.addChatMessage({ message }));
 
+  // What the screen dispatches; the store's own start-up actions came before.
+  const spy = jest.spyOn(store, 'dispatch');
+  const dispatched = () => spy.mock.calls.map(([action]) => action);
+
   render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -116,7 +122,11 @@ async function renderProfile(param: Chatter, { discover = [], messages = [] }: S
       </SafeAreaProvider>
     </Provider>,
   );
-  return { state: () => store.getState() as unknown as RootState, dispatch: store.dispatch };
+  return {
+    state: () => store.getState() as unknown as RootState,
+    dispatch: store.dispatch,
+    dispatched,
+  };
 }
 
 /** The address of a picture element, whichever form its `source` takes. */
@@ -129,7 +139,8 @@ const pageCount = () => screen.queryAllByTestId(/^profile-gallery-page-\d+$/).le
 const isLocked = (n: number) => screen.queryByTestId(`profile-gallery-locked-${n}`) !== null;
 const activeDot = () =>
   screen
-    .getAllByTestId(/^profile-gallery-dot-\d+$/)
+    // The dots repeat what the pages say, so screen readers skip them.
+    .getAllByTestId(/^profile-gallery-dot-\d+$/, { includeHiddenElements: true })
     .findIndex(
       (dot) => (dot.props['aria-selected'] ?? dot.props.accessibilityState?.selected) === true,
     );
@@ -141,14 +152,12 @@ describe('gallery', () => {
 
     expect(pageCount()).toBe(4);
     expect([0, 1, 2, 3].map(isLocked)).toEqual([false, true, true, true]);
-    expect(within(page(1)).getByText(UNLOCK_HINT)).toBeTruthy();
+    expect(within(page(1)).getByText(I18n.t('unlockPictureHint'))).toBeTruthy();
     fireEvent.press(page(2));
     expect(viewerOpen()).toBe(false);
 
-    // New pages make the list re-render on a timer of its own; waiting keeps that inside act.
-    await act(async () => {
+    await actOnLists(() => {
       dispatch(VelmoraChatActions.addChatMessage({ message: relayed(true) }));
-      await new Promise((resolve) => setTimeout(resolve, 80));
     });
     expect([0, 1, 2, 3].map(isLocked)).toEqual([false, false, false, false]);
     fireEvent.press(page(3));
@@ -222,7 +231,7 @@ describe('details', () => {
     expect(shown === null ? null : shown.props.children).toEqual(line);
   });
 
-  test('the four rows show the fields as delivered, empty when absent', async () => {
+  test('the four rows show the fields readable, empty when absent', async () => {
     const { city: _city, ...withoutCity } = mia;
     await renderProfile(withoutCity as Chatter);
     const row = (field: string) =>
@@ -231,9 +240,34 @@ describe('details', () => {
         // Host texts only: the theme's Text wraps each one.
         .findAll((node) => String(node.type) === 'Text' && typeof node.props.children === 'string')
         .map((node) => node.props.children as string);
-    expect(row('relationship')).toEqual([I18n.t('relationship'), 'single']);
-    expect(row('size')).toEqual([I18n.t('size'), '168']);
+    expect(row('relationship')).toEqual([I18n.t('relationship'), I18n.t('single')]);
+    expect(row('sign')).toEqual([I18n.t('sign'), 'Leo']);
+    expect(row('size')).toEqual([I18n.t('size'), '168 cm']);
     expect(row('city')).toEqual([I18n.t('city'), '']);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['relationship', 'in_a_relationship', I18n.t('in_a_relationship')],
+    ['relationship', 'it_is_complicated', I18n.t('it_is_complicated')],
+    ['sign', 'pisces', I18n.t('pisces')],
+    ['sex', 'f', I18n.t('f')],
+    // Keys of another field, other spellings and the names of Object's members are no keys.
+    ['relationship', 'pisces', 'pisces'],
+    ['sign', 'Pisces', 'Pisces'],
+    ['relationship', 'constructor', 'constructor'],
+    ['relationship', 'Verheiratet', 'Verheiratet'],
+    ['city', 'single', 'single'],
+    ['size', 155, '155 cm'],
+    ['size', '181', '181 cm'],
+    ['size', '1,85', '1,85'],
+    ['size', '6 ft', '6 ft'],
+    ['size', '', ''],
+    ['weight', 62, '62 kg'],
+    ['city', 'Köln', 'Köln'],
+    ['relationship', null, ''],
+    ['size', undefined, ''],
+  ])('%s delivered as %p shows %p', (field, value, text) => {
+    expect(detailValue(field, value)).toBe(text);
   });
 
   test.each([
@@ -287,8 +321,8 @@ describe('header bar', () => {
     return { title, message, buttons: buttons?.map(({ text }) => text), cancelable };
   };
 
-  test('report asks, then tells the user the profile was reported', async () => {
-    await renderProfile(mia);
+  test('report asks, then sends the report of the profile and leaves the telling to it', async () => {
+    const { dispatched } = await renderProfile(mia);
     fireEvent.press(screen.getByTestId('profile-report'));
     expect(alertOf()).toEqual({
       title: I18n.t('reportUser'),
@@ -298,12 +332,18 @@ describe('header bar', () => {
     });
 
     pressDialogButton(I18n.t('reportThisUserNow'));
-    expect(alertOf()).toEqual({
-      title: I18n.t('userWasReported'),
-      message: I18n.t('userWillBeInvestigated'),
-      buttons: [I18n.t('ok')],
-      cancelable: false,
-    });
+    expect(dispatched()).toEqual([
+      VelmoraChatterActions.requestReportChatter({ chatter: mia, reason: 'terms_of_use' }),
+    ]);
+    expect(openDialog()).toBeUndefined();
+  });
+
+  test('cancelling the report sends nothing', async () => {
+    const { dispatched } = await renderProfile(mia);
+    fireEvent.press(screen.getByTestId('profile-report'));
+    pressDialogButton(I18n.t('cancel'));
+    expect(dispatched()).toEqual([]);
+    expect(openDialog()).toBeUndefined();
   });
 
   test.each([
@@ -328,25 +368,72 @@ describe('header bar', () => {
     },
   );
 
-  test('block keeps the profile in the blocked list and says so; cancel blocks nothing', async () => {
+  test('block says what it does, keeps the profile in the blocked list; cancel blocks nothing', async () => {
     const { state } = await renderProfile(mia);
     const blocked = () => state().chatters.blockedUsers.map(({ _id }) => _id);
 
     fireEvent.press(screen.getByTestId('profile-block'));
     expect(alertOf()).toEqual({
       title: I18n.t('blockUser'),
-      message: '',
-      buttons: [I18n.t('blockUser'), I18n.t('cancel')],
+      message: I18n.t('blockUserExplanation'),
+      buttons: [I18n.t('block'), I18n.t('cancel')],
       cancelable: false,
     });
     pressDialogButton(I18n.t('cancel'));
     expect(blocked()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('profile-block'));
-    pressDialogButton(I18n.t('blockUser'));
+    pressDialogButton(I18n.t('block'));
     expect(blocked()).toEqual([mia._id]);
     expect(alertOf()).toMatchObject({ title: I18n.t('userBlocked'), buttons: [I18n.t('ok')] });
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
     expect(navigations).toEqual([]);
+  });
+});
+
+describe('for screen readers', () => {
+  const named = (role: 'button' | 'image', name: string) => screen.getByRole(role, { name });
+
+  test('every control of the screen has a role and a name', async () => {
+    await renderProfile(mia);
+    const controls: ['button' | 'image', string, string][] = [
+      ['button', I18n.t('back'), 'profile-back'],
+      ['button', I18n.t('reportUser'), 'profile-report'],
+      ['button', I18n.t('blockUser'), 'profile-block'],
+      ['button', `${I18n.t('profilePicture')} Mia`, 'profile-gallery-page-0'],
+      [
+        'image',
+        `${I18n.t('galleryPicture')} 2. ${I18n.t('unlockPictureHint')}`,
+        'profile-gallery-page-2',
+      ],
+      ['button', I18n.t('nextPicture'), 'profile-next'],
+      ['button', I18n.t('addFavorite'), `chatter-heart-${mia._id}`],
+    ];
+    for (const [role, name, testID] of controls) {
+      expect(named(role, name)).toBe(screen.getByTestId(testID));
+    }
+    // The message button beside the heart and the floating one both open the chat.
+    expect(screen.getAllByRole('button', { name: I18n.t('writeMessage') })).toEqual([
+      screen.getByTestId(`chatter-message-${mia._id}`),
+      screen.getByTestId('profile-chat-button'),
+    ]);
+
+    fireEvent.press(screen.getByTestId('profile-next'));
+    expect(named('button', I18n.t('previousPicture'))).toBe(screen.getByTestId('profile-previous'));
+  });
+
+  test('the viewer covers the screen and names its picture and its close button', async () => {
+    const { avatar: _avatar, ...withoutAvatar } = mia;
+    await renderProfile(withoutAvatar, { messages: [relayed(true)] });
+    fireEvent.press(screen.getByTestId('profile-gallery-page-1'));
+
+    const viewer = screen.getByTestId('profile-picture-viewer');
+    // Nothing of the screen below shows through a backdrop without transparency.
+    expect(StyleSheet.flatten(viewer.props.style).backgroundColor).toBe(Colors.black);
+    expect(screen.getByTestId('profile-viewer-image').props.accessibilityLabel).toBe(
+      `${I18n.t('galleryPicture')} 2`,
+    );
+    fireEvent.press(named('button', I18n.t('close')));
+    expect(viewerOpen()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, TouchableOpacity, useWindowDimensions, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
+import { I18n } from '../../Locales';
 import { getSetting } from '../../Platform';
 import { ProfileSchema } from '../../Records';
 import { parseRecord } from '../../Server';
@@ -46,7 +47,7 @@ export function ProfileScreen() {
   const profile = param === undefined ? undefined : (held ?? param);
 
   const [showModal, setShowModal] = useState(false);
-  const [modalUri, setModalUri] = useState('');
+  const [modalPicture, setModalPicture] = useState({ uri: '', description: '' });
 
   const { width, height } = useWindowDimensions();
   const galleryHeight = Math.round(Math.min(width, height * 0.5));
@@ -60,8 +61,8 @@ export function ProfileScreen() {
     [profile, hasRelayedMessage],
   );
 
-  const openPicture = useCallback((uri: string) => {
-    setModalUri(uri);
+  const openPicture = useCallback((uri: string, description: string) => {
+    setModalPicture({ uri, description });
     setShowModal(true);
   }, []);
   const closePicture = useCallback(() => setShowModal(false), []);
@@ -75,7 +76,13 @@ export function ProfileScreen() {
       <ProfileHeaderBar chatter={param} />
       {profile === undefined ? null : (
         <>
-          <Gallery pages={pages} width={width} height={galleryHeight} onOpenPicture={openPicture} />
+          <Gallery
+            pages={pages}
+            name={typeof profile.name === 'string' ? profile.name : ''}
+            width={width}
+            height={galleryHeight}
+            onOpenPicture={openPicture}
+          />
           <ScrollView
             style={styles.fill}
             contentContainerStyle={{ paddingBottom: FAB_SIZE + 40 + bottom }}
@@ -86,11 +93,17 @@ export function ProfileScreen() {
             style={[styles.fab, { bottom: 20 + bottom }]}
             onPress={openChat}
             accessibilityRole="button"
+            accessibilityLabel={I18n.t('writeMessage')}
             testID="profile-chat-button"
           >
             <FontAwesome name="comments" size={26} color={Colors.white} />
           </TouchableOpacity>
-          <PictureViewer visible={showModal} uri={modalUri} onClose={closePicture} />
+          <PictureViewer
+            visible={showModal}
+            uri={modalPicture.uri}
+            description={modalPicture.description}
+            onClose={closePicture}
+          />
         </>
       )}
     </View>

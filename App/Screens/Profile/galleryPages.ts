@@ -1,3 +1,4 @@
+import { I18n } from '../../Locales';
 import type { Chatter, Immutable } from '../../Store';
 
 /** One page of the profile's gallery. */
@@ -8,6 +9,10 @@ export interface GalleryPage {
   readonly locked: boolean;
   /** Opens the picture viewer when tapped. */
   readonly tappable: boolean;
+  /** The avatar, the placeholder standing in for the pictures, or a gallery picture. */
+  readonly picture: 'profile' | 'placeholder' | 'gallery';
+  /** The gallery picture's place among the gallery pictures, from 1; 0 for the others. */
+  readonly galleryNumber: number;
 }
 
 type Profile = Immutable<Chatter>;
@@ -42,11 +47,39 @@ export function galleryPages(
 ): GalleryPage[] {
   if (galleryUris(profile).length === 0) {
     return [
-      { key: 'placeholder', uri: placeholderUri, locked: !hasRelayedMessage, tappable: false },
+      {
+        key: 'placeholder',
+        uri: placeholderUri,
+        locked: !hasRelayedMessage,
+        tappable: false,
+        picture: 'placeholder',
+        galleryNumber: 0,
+      },
     ];
   }
+  const withAvatar = isText(profile.avatar);
   return pictureList(profile).map((uri, index) => {
     const plain = index === 0 || hasRelayedMessage;
-    return { key: `${index}:${uri}`, uri, locked: !plain, tappable: plain };
+    const avatar = withAvatar && index === 0;
+    return {
+      key: `${index}:${uri}`,
+      uri,
+      locked: !plain,
+      tappable: plain,
+      picture: avatar ? 'profile' : 'gallery',
+      galleryNumber: avatar ? 0 : withAvatar ? index : index + 1,
+    };
   });
+}
+
+/**
+ * What a screen reader says for the page: "Profile picture Mia" for the avatar and the
+ * placeholder, "Gallery picture 2" for the others, and for a locked page how to unlock it.
+ */
+export function pageDescription(page: GalleryPage, name: string): string {
+  const picture =
+    page.picture === 'gallery'
+      ? `${I18n.t('galleryPicture')} ${page.galleryNumber}`
+      : `${I18n.t('profilePicture')} ${name}`.trim();
+  return page.locked ? `${picture}. ${I18n.t('unlockPictureHint')}` : picture;
 }

@@ -32,14 +32,22 @@ export function AvatarArea({ avatar, onPick, onRemove }: AvatarAreaProps) {
             <Text style={styles.placeholderText}>{I18n.t('addProfilePicture')}</Text>
           </View>
         ) : (
-          <Image source={{ uri }} style={styles.picture} contentFit="cover" />
+          // The button says what it does; the picture in it needs no words of its own.
+          <Image
+            source={{ uri }}
+            style={styles.picture}
+            contentFit="cover"
+            accessible={false}
+            accessibilityLabel=""
+          />
         )}
       </TouchableOpacity>
       {uri === undefined ? null : (
         <TouchableOpacity
           style={styles.removeLink}
           onPress={onRemove}
-          accessibilityRole="link"
+          accessibilityRole="button"
+          accessibilityLabel={`${I18n.t('removeImage')}: ${I18n.t('profilePicture')}`}
           testID="settings-avatar-remove"
         >
           <Text style={styles.removeText}>{I18n.t('removeImage')}</Text>

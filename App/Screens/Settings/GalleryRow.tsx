@@ -51,19 +51,30 @@ export function GalleryRow({ gallery, onAdd, onRemove }: GalleryRowProps) {
       style={styles.section}
       contentContainerStyle={styles.row}
     >
-      {gallery.map((item, index) => (
-        <View key={item.id} style={styles.tileWidth} testID={`settings-gallery-tile-${index}`}>
-          <ImageWithLoadingIndicator uri={item.uri} imageStyle={styles.picture} />
-          <TouchableOpacity
-            style={styles.removeLink}
-            onPress={() => onRemove(item.id)}
-            accessibilityRole="link"
-            testID={`settings-gallery-remove-${index}`}
-          >
-            <Text style={styles.removeText}>{I18n.t('removeImage')}</Text>
-          </TouchableOpacity>
-        </View>
-      ))}
+      {gallery.map((item, index) => {
+        const picture = `${I18n.t('galleryPicture')} ${index + 1}`;
+        return (
+          <View key={item.id} style={styles.tileWidth} testID={`settings-gallery-tile-${index}`}>
+            <View
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={picture}
+              testID={`settings-gallery-picture-${index}`}
+            >
+              <ImageWithLoadingIndicator uri={item.uri} imageStyle={styles.picture} />
+            </View>
+            <TouchableOpacity
+              style={styles.removeLink}
+              onPress={() => onRemove(item.id)}
+              accessibilityRole="button"
+              accessibilityLabel={`${I18n.t('removeImage')}: ${picture}`}
+              testID={`settings-gallery-remove-${index}`}
+            >
+              <Text style={styles.removeText}>{I18n.t('removeImage')}</Text>
+            </TouchableOpacity>
+          </View>
+        );
+      })}
       {gallery.length < MAX_PROFILE_PICTURES ? <AddTile onAdd={onAdd} fullWidth={false} /> : null}
     </ScrollView>
   );

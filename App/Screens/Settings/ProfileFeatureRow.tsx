@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { I18n } from '../../Locales';
 import { Colors, Fonts, Text, TextInput } from '../../Theme';
@@ -19,58 +19,85 @@ export type ProfileFeatureRowProps =
       readonly onPress: (field: SelectionField, value: FieldValue) => void;
     };
 
-/** One row of the profile form: an input, or a selection showing its value's text. */
+/**
+ * One row of the profile form: the field's name above an input, or above a selection showing
+ * its value's text. The name stays visible once the field is filled, so "34" is never alone.
+ */
 export function ProfileFeatureRow(props: ProfileFeatureRowProps) {
   const label = I18n.t(props.field);
+  const caption = (
+    <Text style={styles.label} testID={`settings-label-${props.field}`}>
+      {label}
+    </Text>
+  );
   if (props.kind === 'selection') {
     const { field, value, onPress } = props;
+    const text = isBlank(value) ? '' : I18n.translateValue(displayText(value));
     return (
-      <TouchableOpacity
-        style={styles.selection}
-        onPress={() => onPress(field, value)}
-        accessibilityRole="button"
-        testID={`settings-field-${field}`}
-      >
-        <Text style={styles.selectionText}>
-          {isBlank(value) ? label : I18n.translateValue(displayText(value))}
-        </Text>
-      </TouchableOpacity>
+      <View style={styles.row}>
+        {caption}
+        <TouchableOpacity
+          style={styles.selection}
+          onPress={() => onPress(field, value)}
+          accessibilityRole="button"
+          accessibilityLabel={text === '' ? label : `${label}: ${text}`}
+          testID={`settings-field-${field}`}
+        >
+          <Text style={styles.selectionText} numberOfLines={1}>
+            {text}
+          </Text>
+          {/* Drawn, not a glyph: the row's text is the value alone. */}
+          <View style={styles.chevron} />
+        </TouchableOpacity>
+      </View>
     );
   }
   const { field, kind, value, onChangeText } = props;
   return (
-    <TextInput
-      style={styles.input}
-      value={displayText(value)}
-      placeholder={label}
-      placeholderTextColor={Colors.white}
-      returnKeyType="done"
-      keyboardType={kind === 'numeric' ? 'numeric' : 'default'}
-      onChangeText={(text) => onChangeText(field, text)}
-      accessibilityLabel={label}
-      testID={`settings-field-${field}`}
-    />
+    <View style={styles.row}>
+      {caption}
+      <TextInput
+        style={styles.input}
+        value={displayText(value)}
+        returnKeyType="done"
+        keyboardType={kind === 'numeric' ? 'numeric' : 'default'}
+        onChangeText={(text) => onChangeText(field, text)}
+        accessibilityLabel={label}
+        testID={`settings-field-${field}`}
+      />
+    </View>
   );
 }
 
-const ROW_HEIGHT = 50;
+const FIELD_HEIGHT = 44;
 
 const styles = StyleSheet.create({
+  row: { marginTop: 12 },
+  label: { ...Fonts.style.description, fontWeight: '600', color: Colors.white },
   input: {
     ...Fonts.style.normal,
     fontSize: 18,
-    height: ROW_HEIGHT,
+    height: FIELD_HEIGHT,
     color: Colors.white,
     borderBottomWidth: 1,
     borderBottomColor: Colors.white,
-    marginTop: 10,
   },
   selection: {
-    height: ROW_HEIGHT,
-    justifyContent: 'center',
+    height: FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Colors.white,
-    marginTop: 10,
   },
-  selectionText: { ...Fonts.style.normal, fontSize: 18, color: Colors.white },
+  selectionText: { ...Fonts.style.normal, flex: 1, fontSize: 18, color: Colors.white },
+  chevron: {
+    width: 9,
+    height: 9,
+    marginRight: 4,
+    marginBottom: 4,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: Colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
 });

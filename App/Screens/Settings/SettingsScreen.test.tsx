@@ -22,7 +22,7 @@ jest.mock('../Chat/photoPicking', () => ({ getPhoto: jest.fn() }));
 
 const pickedPhoto = jest.mocked(getPhoto);
 
-const GERMAN_ALERT = 'Um dein Profil anzulegen musst du die Nutzerbedingungen akzeptieren';
+const ACCEPT_ALERT = I18n.t('acceptToCreateProfile');
 
 const stored: Me = {
   _id: 'me-1',
@@ -110,6 +110,31 @@ const optionSelected = (value: string) => {
 };
 const isSelected = (value: string) => optionSelected(value) === true;
 
+describe('form', () => {
+  // The stored profile has no size and no sign: those fields are empty.
+  test.each([
+    ['name', 'Mia', I18n.t('name')],
+    ['age', '31', I18n.t('age')],
+    ['size', '', I18n.t('size')],
+    ['city', 'Köln', I18n.t('city')],
+  ])('the input of %s shows %p under its visible name', async (name, value, label) => {
+    await renderSettings();
+    expect(screen.getByTestId(`settings-label-${name}`)).toHaveTextContent(label);
+    expect(screen.getByLabelText(label)).toBe(field(name));
+    expect(field(name).props.value).toBe(value);
+  });
+
+  test.each([
+    ['relationship', `${I18n.t('relationship')}: ${I18n.t('married')}`],
+    ['sign', I18n.t('sign')],
+    ['sex', `${I18n.t('sex')}: ${I18n.t('m')}`],
+  ] as const)('the list of %s is a button named with its field and value', async (name, label) => {
+    await renderSettings();
+    expect(screen.getByTestId(`settings-label-${name}`)).toHaveTextContent(I18n.t(name));
+    expect(screen.getByRole('button', { name: label })).toBe(field(name));
+  });
+});
+
 describe('gallery', () => {
   test.each([
     ['not loaded', undefined, 0, true],
@@ -129,7 +154,9 @@ describe('gallery', () => {
 
   test('a tile’s link removes that picture', async () => {
     const { actionsOf } = await renderSettings({ gallery: entries(3) });
-    fireEvent.press(screen.getByTestId('settings-gallery-remove-1'));
+    const second = `${I18n.t('galleryPicture')} 2`;
+    expect(screen.getByRole('image', { name: second })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: `${I18n.t('removeImage')}: ${second}` }));
     expect(actionsOf(VelmoraMeActions.removeGalleryItemRequest.type)).toEqual([
       expect.objectContaining({ payload: { id: 'picture-1' } }),
     ]);
@@ -186,7 +213,12 @@ describe('without the terms accepted', () => {
     fireEvent.press(field('relationship'));
     expect(openDialog()).toMatchObject({
       kind: 'alert',
-      options: { title: GERMAN_ALERT, message: '', buttons: [{ text: 'OK' }], cancelable: false },
+      options: {
+        title: ACCEPT_ALERT,
+        message: '',
+        buttons: [{ text: I18n.t('ok') }],
+        cancelable: false,
+      },
     });
     expect(screen.queryByTestId('profile-picker')).toBeNull();
   });
@@ -197,7 +229,7 @@ describe('without the terms accepted', () => {
     await act(async () => fireEvent.press(screen.getByTestId('settings-avatar')));
 
     expect(pickedPhoto).toHaveBeenCalledWith('library');
-    expect(openDialog()).toMatchObject({ options: { title: GERMAN_ALERT } });
+    expect(openDialog()).toMatchObject({ options: { title: ACCEPT_ALERT } });
     expect(actionsOf(VelmoraMeActions.requestMeAvatarUpdate.type)).toEqual([]);
   });
 });
@@ -257,7 +289,7 @@ describe('with the terms accepted', () => {
 test('a stored profile without sex shows Male and saves "m"', async () => {
   const { updates } = await renderSettings();
   expect(field('sex')).toHaveTextContent('Male');
-  expect(field('sign')).toHaveTextContent(I18n.t('sign'));
+  expect(field('sign')).toHaveTextContent('');
   fireEvent.press(screen.getByTestId('settings-save'));
   expect(updates()[0]).toMatchObject({ sex: 'm' });
 });

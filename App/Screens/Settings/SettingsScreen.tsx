@@ -40,9 +40,9 @@ type Acceptance = Record<AcceptanceKey, boolean>;
 
 function alertAccept(): void {
   showAlert({
-    title: 'Um dein Profil anzulegen musst du die Nutzerbedingungen akzeptieren',
+    title: I18n.t('acceptToCreateProfile'),
     message: '',
-    buttons: [{ text: 'OK' }],
+    buttons: [{ text: I18n.t('ok') }],
     cancelable: false,
   });
 }

@@ -10,6 +10,7 @@ import {
   shownProfiles,
   startStore,
 } from './__fixtures__/gridHarness';
+import { actOnLists } from '../__fixtures__/screenTests';
 import { resetRecordedOrderForTests } from './arrangement';
 import { UserGridScreen } from './UserGridScreen';
 
@@ -46,7 +47,7 @@ describe('a discover grid of 2,000 profiles', () => {
     expect(drawn).toBeLessThan(50);
     pictures.mockClear();
 
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(
         VelmoraChatterActions.requestUsersSuccess({
           chatters: profiles(LARGE + 1, 20),
@@ -65,7 +66,7 @@ describe('a discover grid of 2,000 profiles', () => {
     const n = Number(first._id.slice(2));
     pictures.mockClear();
 
-    act(() => {
+    await actOnLists(() => {
       store.dispatch(
         VelmoraChatterActions.requestUsersSuccess({
           chatters: [profile(n, { name: 'Renamed' })],

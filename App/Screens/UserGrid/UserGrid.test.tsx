@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { RelationRecord } from '../../Server';
 import { VelmoraChatterActions, VelmoraFavoritesActions, VelmoraLikesActions } from '../../Store';
 import { FavoritesList } from '../Likes/FavoritesList';
 import { LikesList } from '../Likes/LikesList';
+import { actOnLists } from '../__fixtures__/screenTests';
 import {
   profile,
   profiles,
@@ -31,17 +32,17 @@ afterEach(() => {
 type Store = Awaited<ReturnType<typeof startStore>>['store'];
 
 const showChatters = (store: Store, chatters: ReturnType<typeof profiles>) =>
-  act(() => {
+  actOnLists(() => {
     store.dispatch(VelmoraChatterActions.requestUsersSuccess({ chatters }));
   });
 
 const showLikes = (store: Store, likes: RelationRecord[]) =>
-  act(() => {
+  actOnLists(() => {
     store.dispatch(VelmoraLikesActions.requestLikesSuccess({ likes }));
   });
 
 const showFavorites = (store: Store, favorites: RelationRecord[]) =>
-  act(() => {
+  actOnLists(() => {
     store.dispatch(VelmoraFavoritesActions.requestFavoritesSuccess({ favorites }));
   });
 
@@ -128,7 +129,7 @@ describe('discover grid', () => {
     const before = shownIds('chatters');
     takeRequests();
 
-    pullToRefresh('chatters');
+    await pullToRefresh('chatters');
 
     const after = shownIds('chatters');
     isPermutationOf(after, profiles(1, 20));
@@ -149,7 +150,7 @@ describe('discover grid', () => {
 
     // The first draw keeps position 0 in place.
     random.mockReturnValueOnce(0);
-    pullToRefresh('chatters');
+    await pullToRefresh('chatters');
     expect(shownIds('chatters')).toEqual(before);
 
     await showChatters(store, profiles(21, 1));
@@ -200,7 +201,7 @@ describe('every grid', () => {
       const { store } = await renderRole(role, [1, 2, 3]);
       expect(screen.getByTestId('user-tile-p-2')).toBeOnTheScreen();
 
-      act(() => {
+      await actOnLists(() => {
         store.dispatch(VelmoraChatterActions.blockUser({ chatter: profile(2) }));
       });
 
@@ -218,7 +219,7 @@ describe('every grid', () => {
     const { takeRequests } = await renderRole(role, [1, 2, 3]);
     takeRequests();
 
-    reachEnd(role);
+    await reachEnd(role);
 
     expect(takeRequests()).toEqual(expected);
   });
@@ -232,7 +233,7 @@ describe('every grid', () => {
       const { takeRequests } = await renderRole(role, [1, 2, 3]);
       takeRequests();
 
-      pullToRefresh(role);
+      await pullToRefresh(role);
 
       expect(takeRequests()).toEqual(expected);
       expect(shownIds(role)).toEqual(['p-1', 'p-2', 'p-3']);

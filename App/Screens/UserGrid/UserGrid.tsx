@@ -1,4 +1,4 @@
-import { Component, memo } from 'react';
+import { Component, memo, useMemo } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -15,6 +15,7 @@ import { GradientBackground } from '../../Theme';
 import type { GridEntry, GridProfile, GridRole } from './arrangement';
 import {
   filterForBlockedUsers,
+  hasShownProfile,
   orderChattersByCreatdAt,
   preserveOrder,
   reArange,
@@ -170,6 +171,15 @@ const NO_BLOCKED_USERS: readonly GridProfile[] = Object.freeze([]);
 
 const selectBlockedUsers = (state: ChattersRoot): readonly GridProfile[] =>
   state.chatters?.blockedUsers ?? NO_BLOCKED_USERS;
+
+/**
+ * Whether a grid of these entries would draw a tile. The likes and favourites tabs show their
+ * empty text instead of a grid without tiles, such as one whose profiles are all blocked.
+ */
+export function useHasTiles(entries: readonly GridEntry[], role: GridRole): boolean {
+  const blockedUsers = useSelector(selectBlockedUsers);
+  return useMemo(() => hasShownProfile(entries, role, blockedUsers), [entries, role, blockedUsers]);
+}
 
 function UserGridConnected({ chatters, role, favorites = false }: UserGridProps) {
   const blockedUsers = useSelector(selectBlockedUsers);

@@ -67,12 +67,18 @@ describe('UserTile', () => {
     expect(screen.getByTestId('user-tile-name-p-3')).toHaveTextContent('Mia');
     expect(screen.getByTestId('user-tile-age-p-3').props.children).toBe(`31 ${I18n.t('years')} `);
     expect(screen.getByTestId('chatter-heart-p-3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `Mia, 31 ${I18n.t('years')}` })).toBe(
+      screen.getByTestId('user-tile-picture-p-3'),
+    );
   });
 
   test('leaves the age line empty for a profile without age', async () => {
     const { age: _age, ...withoutAge } = profile(4);
     await renderTile(withoutAge as ReturnType<typeof profile>);
     expect(screen.getByTestId('user-tile-age-p-4')).toHaveTextContent('');
+    expect(screen.getByRole('button', { name: 'Name 4' })).toBe(
+      screen.getByTestId('user-tile-picture-p-4'),
+    );
   });
 
   test.each(['picture', 'name'])('a tap on the %s opens the profile', async (part) => {

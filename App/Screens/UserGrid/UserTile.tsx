@@ -50,6 +50,13 @@ function ageLine(age: unknown): string | null {
   return typeof age === 'number' ? `${age} ${I18n.t('years')} ` : null;
 }
 
+/** What a screen reader calls the tile: "Mia, 25 years", or the name alone without an age. */
+export function tileLabel(chatter: GridProfile): string {
+  const name = typeof chatter.name === 'string' ? chatter.name : '';
+  const age = ageLine(chatter.age)?.trim();
+  return age === undefined ? name : `${name}, ${age}`;
+}
+
 function UserTileView({ chatter }: UserTileProps) {
   const openProfile = useCallback(() => {
     navigate('ProfileScreen', { chatter });
@@ -59,7 +66,12 @@ function UserTileView({ chatter }: UserTileProps) {
   const age = ageLine(chatter.age);
   return (
     <View style={styles.card} testID={`user-tile-${id}`}>
-      <Pressable onPress={openProfile} testID={`user-tile-picture-${id}`}>
+      <Pressable
+        onPress={openProfile}
+        accessibilityRole="button"
+        accessibilityLabel={tileLabel(chatter)}
+        testID={`user-tile-picture-${id}`}
+      >
         <ImageWithLoadingIndicator uri={tilePictureAddress(chatter)} imageStyle={styles.picture} />
       </Pressable>
       <View style={styles.info}>

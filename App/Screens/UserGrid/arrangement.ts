@@ -122,3 +122,16 @@ export function filterForBlockedUsers(
   }
   return profiles;
 }
+
+/** Whether the grid shows at least one tile: `filterForBlockedUsers` is not empty. */
+export function hasShownProfile(
+  list: readonly GridEntry[],
+  role: GridRole,
+  blockedUsers: readonly GridProfile[] | null | undefined,
+): boolean {
+  const blocked = new Set<unknown>((blockedUsers ?? []).map((user) => user._id));
+  return list.some((entry) => {
+    const profile = profileOf(entry, role);
+    return profile !== undefined && !blocked.has(profile._id);
+  });
+}

@@ -11,7 +11,7 @@ import { RouteProvider } from '../../../Shell/Navigation';
 import type { Action } from '../../../Store';
 import { createStore, reducers } from '../../../Store';
 import type { GridProfile, GridRole } from '../arrangement';
-import { METRICS } from '../../__fixtures__/screenTests';
+import { METRICS, settleLists } from '../../__fixtures__/screenTests';
 
 export { METRICS };
 
@@ -100,12 +100,22 @@ export function shownProfiles(role: GridRole): GridProfile[] {
 export const shownIds = (role: GridRole): string[] => ids(shownProfiles(role));
 
 /** Scrolling to the end of the grid of the role. */
-export const reachEnd = (role: GridRole) =>
+export async function reachEnd(role: GridRole): Promise<void> {
   fireEvent(screen.getByTestId(`user-grid-${role}`), 'endReached', { distanceFromEnd: 0 });
+  await settleLists();
+}
 
 /** Pulling the grid of the role down. */
-export const pullToRefresh = (role: GridRole) =>
+export async function pullToRefresh(role: GridRole): Promise<void> {
   fireEvent(screen.getByTestId(`user-grid-${role}`), 'refresh');
+  await settleLists();
+}
 
-/** Lets the work queued behind interactions (the lists' first loads) run. */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+/**
+ * Lets the work queued behind interactions (the lists' first loads) run, and then the cell
+ * updates of the lists that this work changed.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+  await settleLists();
+}
