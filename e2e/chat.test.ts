@@ -308,8 +308,8 @@ describeInBrowser('chatting in the browser', () => {
 
     const dialog = page.getByTestId('dialog');
     await dialog.waitFor();
-    await expect(dialog.textContent()).resolves.toContain('Diese Nachricht wird für dich entfernt');
-    await dialog.getByRole('button', { name: 'Nachricht entfernen', exact: true }).click();
+    await expect(dialog.textContent()).resolves.toContain('This message will be removed for you');
+    await dialog.getByRole('button', { name: 'Remove message', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
 
     await bubble.waitFor({ state: 'detached' });
@@ -325,7 +325,7 @@ describeInBrowser('chatting in the browser', () => {
 
     const sheet = page.getByTestId('dialog');
     await sheet.waitFor();
-    await sheet.getByRole('button', { name: 'Nachricht löschen', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Delete message', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
     await bubble.waitFor({ state: 'detached' });
@@ -362,8 +362,41 @@ describeInBrowser('chatting in the browser', () => {
     const badge = page.getByTestId(`chat-card-badge-${otherChat}`);
     await badge.waitFor();
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
-    // Opening the conversation from the list read it.
+    // Opening the conversation from the list read it, and what arrived while it was open was
+    // read as it arrived: the server counts nothing unread in it.
     expect(await page.getByTestId(`chat-card-badge-${mainChat}`).count()).toBe(0);
+    const unreadOnServer = async (conversationId: string) => {
+      const listed = await call<{ items: { id: string; unreadMessages?: number }[] }>(
+        'GET',
+        '/conversations',
+      );
+      return listed.body.items.find((item) => item.id === conversationId)?.unreadMessages ?? 0;
+    };
+    await expect(unreadOnServer(mainChat)).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("follows the server's counts on the list and the tab while the list is shown", async () => {
+    const badge = page.getByTestId(`chat-card-badge-${otherChat}`);
+    const tabBadge = page.getByTestId('chat-tab-badge');
+    const before = Number(await badge.textContent());
+    await expect(tabBadge.textContent()).resolves.toBe(String(before));
+
+    const sent = await call('POST', `/conversations/${otherChat}/messages`, { text: 'And now?' });
+    expect(sent.status).toBe(200);
+    // No reload of the list: the server's conversation event brings the new count.
+    await waitUntil(
+      async () => (await badge.textContent()) === String(before + 1),
+      'the card to count the new message',
+      REALTIME_WAIT_MS,
+    );
+    await expect(tabBadge.textContent()).resolves.toBe(String(before + 1));
+
+    await page.getByTestId(`chat-card-${otherChat}`).click();
+    await waitForTestId(page, 'chat-screen', errors);
+    await page.getByTestId('chat-back').click();
+    await badge.waitFor({ state: 'detached' });
+    await tabBadge.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

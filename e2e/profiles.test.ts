@@ -13,7 +13,7 @@ import { waitUntil } from './support/waitUntil';
 jest.setTimeout(180_000);
 
 const PAGE_SIZE = 20;
-const UNLOCK_HINT = 'Schicke eine Nachricht um dieses Bild frei zu schalten';
+const UNLOCK_HINT = 'Send a message to unlock this picture';
 const DISCOVER = 'user-grid-chatters';
 const LIKES_ME = 'user-grid-likes';
 const I_LIKE = 'user-grid-favorites';
@@ -211,10 +211,50 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     await leaveProfile();
   });
 
-  it('takes a blocked profile out of the discover grid, both likes tabs and the chat list', async () => {
+  it('reports a profile to the server, and says so only once the server has it', async () => {
+    await openTab('ChatListScreen');
+    await page.getByTestId(`chat-card-picture-${conversationId}`).click();
+    await profileScreen().waitFor();
+
+    await profileScreen().getByTestId('profile-report').click();
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Report this user now', exact: true }).click();
+    await dialog.getByText('This user was reported').waitFor();
+    const reports = await callOperator<{ items: { profile: { _id: string }; customer: string }[] }>(
+      'GET',
+      '/reports',
+    );
+    expect(reports.body.items).toEqual([
+      expect.objectContaining({
+        profile: expect.objectContaining({ _id: chosen._id }),
+        customer: identity(),
+      }),
+    ]);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await leaveProfile();
+    expect(errors).toEqual([]);
+  });
+
+  it('takes a blocked profile out of the discover grid, both likes tabs, the chat list and the unread total', async () => {
     await openTab('ChatListScreen');
     const card = page.getByTestId(`chat-card-${conversationId}`);
     await card.waitFor();
+    for (const text of ['Are you there?', 'Hello?']) {
+      const sent = await callOperator(
+        'POST',
+        `/conversations/${encodeURIComponent(conversationId)}/messages`,
+        { text },
+      );
+      expect(sent.status).toBe(200);
+    }
+    const tabBadge = page.getByTestId('chat-tab-badge');
+    await waitUntil(
+      async () => (await tabBadge.count()) === 1 && (await tabBadge.textContent()) === '2',
+      'the unread total of the two messages',
+      15_000,
+    );
     await page.getByTestId(`chat-card-picture-${conversationId}`).click();
     await profileScreen().waitFor();
 
@@ -223,7 +263,7 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     await dialog.waitFor();
     await expect(dialog.textContent()).resolves.toContain('Block this user');
     const block = dialog.getByTestId('dialog-button-0');
-    await expect(block.textContent()).resolves.toBe('Block this user');
+    await expect(block.textContent()).resolves.toBe('Block');
     await expect(dialog.getByTestId('dialog-button-1').textContent()).resolves.toBe('Cancel');
     await block.click();
     await dialog.getByText('This user is blocked now').waitFor();
@@ -232,6 +272,13 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     await leaveProfile();
 
     await card.waitFor({ state: 'detached' });
+    // Its unread messages leave the tab's total too, also after a reload; the list is empty.
+    await tabBadge.waitFor({ state: 'detached' });
+    await page.getByTestId('chat-list-empty-hint').waitFor();
+    await page.reload();
+    await openTab('ChatListScreen');
+    await page.getByTestId('chat-list-empty-hint').waitFor();
+    expect(await tabBadge.count()).toBe(0);
 
     await openTab('UserGridScreen');
     const discover = await sweepGrid(page, DISCOVER);
@@ -240,12 +287,21 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
       if (profile._id !== chosen._id) expect(discover).toContain(profile._id);
     }
 
-    await openLikesTab('second', I_LIKE);
-    expect(await page.getByTestId(I_LIKE).getByTestId(`user-tile-${chosen._id}`).count()).toBe(0);
+    // The profile was the only one hearted: "I like" is empty now.
+    await openTab('LikesScreen');
+    await page.getByTestId('likes-tab-second').click();
+    await page.getByTestId('favorites-empty').waitFor();
+    expect(await page.getByTestId(I_LIKE).count()).toBe(0);
 
-    await openLikesTab('first', LIKES_ME);
-    const likesMe = await sweepGrid(page, LIKES_ME);
-    expect(likesMe).not.toContain(chosen._id);
-    for (const id of likedIds) if (id !== chosen._id) expect(likesMe).toContain(id);
+    const othersLikingMe = [...likedIds].filter((id) => id !== chosen._id);
+    if (othersLikingMe.length === 0) {
+      await page.getByTestId('likes-tab-first').click();
+      await page.getByTestId('likes-empty').waitFor();
+    } else {
+      await openLikesTab('first', LIKES_ME);
+      const likesMe = await sweepGrid(page, LIKES_ME);
+      expect(likesMe).not.toContain(chosen._id);
+      for (const id of othersLikingMe) expect(likesMe).toContain(id);
+    }
   });
 });

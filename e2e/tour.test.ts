@@ -13,7 +13,8 @@ import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
 // A newcomer's first visit, from the terms to the own profile, and a reload that keeps it all.
-// On the way it leaves a screenshot of each main screen in e2e/screens/.
+// On the way it takes a screenshot of each main screen: into e2e/artifacts/screens/, or with
+// UPDATE_SCREENSHOTS=1 into e2e/screens/, the ones the README shows.
 
 jest.setTimeout(240_000);
 

@@ -18,7 +18,7 @@ const backdrop = () => screen.getByTestId('dialog-backdrop', { includeHiddenElem
 
 describe('the in-app dialog', () => {
   test('shows the alert, and a button closes it before running its action once', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     const queuedDuringAction: number[] = [];
     const onPress = jest.fn(() => {
       queuedDuringAction.push(queuedDialogs().length);
@@ -46,7 +46,7 @@ describe('the in-app dialog', () => {
   });
 
   test('gives an alert without buttons a single "OK"', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     show(() => showAlert({ title: 'Saved' }));
     expect(screen.getByTestId('dialog-button-0')).toHaveTextContent('OK');
     expect(screen.queryByTestId('dialog-button-1')).toBeNull();
@@ -70,7 +70,7 @@ describe('the in-app dialog', () => {
   `(
     'an alert with cancelable $cancelable, closed by $via, stays open: $staysOpen',
     ({ cancelable, via, staysOpen }) => {
-      render(<DialogHost />);
+      render(<DialogHost closeLabel="Close" />);
       const onPress = jest.fn();
       show(() =>
         showAlert({ title: 'Accept the terms', buttons: [{ text: 'OK', onPress }], cancelable }),
@@ -83,8 +83,37 @@ describe('the in-app dialog', () => {
     },
   );
 
+  const DIALOG_BUTTONS = [
+    ['dialog-button-0', 'Cancel'],
+    ['dialog-button-1', 'Delete'],
+  ];
+
+  test.each`
+    cancelable | buttons
+    ${true}    | ${[['dialog-backdrop', 'Schließen'], ...DIALOG_BUTTONS]}
+    ${false}   | ${DIALOG_BUTTONS}
+  `(
+    'screen readers find the buttons by their texts, and the backdrop only where it closes (cancelable $cancelable)',
+    ({ cancelable, buttons }: { cancelable: boolean; buttons: string[][] }) => {
+      render(<DialogHost closeLabel="Schließen" />);
+      show(() =>
+        showAlert({
+          title: 'Delete the chat?',
+          buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }],
+          cancelable,
+        }),
+      );
+      const found = screen.queryAllByRole('button', { includeHiddenElements: true });
+      expect(found).toHaveLength(buttons.length);
+      found.forEach((button, index) => {
+        expect(button).toHaveProp('testID', buttons[index][0]);
+        expect(button).toHaveAccessibleName(buttons[index][1]);
+      });
+    },
+  );
+
   test('shows queued dialogs one after the other, oldest first', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     show(() => {
       showAlert({ title: 'First' });
       showAlert({ title: 'Second' });
@@ -99,7 +128,7 @@ describe('the in-app dialog', () => {
   });
 
   test('a dialog shown from a button action follows the closed one', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     show(() =>
       showAlert({
         title: 'Report the profile?',
@@ -111,7 +140,7 @@ describe('the in-app dialog', () => {
   });
 
   test('a sheet reports the chosen index, and a tap beside it its cancel index', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     const onSelect = jest.fn();
     const sheet = {
       title: 'Picture',
@@ -132,7 +161,7 @@ describe('the in-app dialog', () => {
   });
 
   test('a sheet without a cancel choice stays until an option is chosen', () => {
-    render(<DialogHost />);
+    render(<DialogHost closeLabel="Close" />);
     const onSelect = jest.fn();
     show(() => showActionSheet({ options: ['Yes', 'No'] }, onSelect));
     fireEvent.press(backdrop());

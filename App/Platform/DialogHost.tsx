@@ -122,7 +122,12 @@ function SheetBody({ dialog }: { dialog: Extract<QueuedDialog, { kind: 'sheet' }
   );
 }
 
-export function DialogHost() {
+export interface DialogHostProps {
+  /** What screen readers call the backdrop of a dialog that a tap beside it closes. */
+  readonly closeLabel: string;
+}
+
+export function DialogHost({ closeLabel }: DialogHostProps) {
   const queue = useSyncExternalStore(subscribeToDialogs, queuedDialogs, queuedDialogs);
   const dialog = queue[0];
   if (!dialog) return null;
@@ -131,9 +136,14 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
       <View style={styles.window}>
+        {/* A backdrop that cannot close the dialog is no control at all. */}
         <Pressable
           testID="dialog-backdrop"
-          accessibilityLabel={cancel ? 'Close' : undefined}
+          accessibilityRole={cancel ? 'button' : undefined}
+          accessibilityLabel={cancel ? closeLabel : undefined}
+          accessible={cancel !== undefined}
+          tabIndex={cancel ? 0 : -1}
+          aria-hidden={cancel === undefined}
           onPress={close}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />

@@ -35,6 +35,7 @@ export {
 } from './push';
 export type { ActionSheetOptions, AlertOptions, DialogButton, DialogButtonStyle } from './dialogs';
 export { showActionSheet, showAlert } from './dialogs';
+export type { DialogHostProps } from './DialogHost';
 export { DialogHost } from './DialogHost';
 export { vibrate } from './vibration';
 export type { BackHandler } from './backButton';

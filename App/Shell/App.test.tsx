@@ -1,9 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
+import type { SagaIterator } from 'redux-saga';
+import type * as Effects from 'redux-saga/effects';
 import { splashScreenState } from '../Platform/splashScreen.fake';
 import { updatePolicies } from '../Platform/updates.fake';
+import type * as Store from '../Store';
 import type * as Shell from './index';
+
+// The app's real store, reducers, persistence and stages, but without its workflows: this is
+// about the gate in front of the root container, and the workflows would send the start-up's
+// requests to a server that is not there.
+jest.mock('./start', () => {
+  const { createStore, reducers } = jest.requireActual<typeof Store>('../Store');
+  const { all } = jest.requireActual<typeof Effects>('redux-saga/effects');
+  return createStore(reducers, function* noWorkflows(): SagaIterator {
+    yield all([]);
+  });
+});
 
 // Hold the read of the persisted state until the test lets it finish. The store is created
 // when the shell is first imported, so this must be in place before that import.
@@ -23,8 +37,6 @@ getItem.mockImplementation(async (key) => {
 jest.setTimeout(30_000);
 
 test('shows the loading view until the restore has finished, then the root container', async () => {
-  // The workflows run without a server here; their failures are logged in development builds.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const { App } = jest.requireActual<typeof Shell>('./index');
   render(<App />);
 

@@ -608,7 +608,8 @@ describe('display', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
     act(() => harness.dispatch(NetworkActions.connectionChange(false)));
-    expect(screen.getByTestId('offline-banner')).toHaveTextContent(I18n.t('noInternetConnection'));
+    // An alert, which screen readers announce as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent(I18n.t('noInternetConnection'));
 
     act(() => harness.dispatch(NetworkActions.connectionChange(true)));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
@@ -618,9 +619,13 @@ describe('display', () => {
     const harness = await mounted([]);
     expect(screen.getByTestId('app-intro')).toBeOnTheScreen();
     expect(screen.getByTestId('root-container')).toBeOnTheScreen();
+    // Drawn below it, but out of the screen readers' reach.
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.getAllByRole('tab', { includeHiddenElements: true })).toHaveLength(4);
 
     act(() => harness.dispatch(VelmoraMeActions.agreeTerms()));
     expect(screen.queryByTestId('app-intro')).toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 });
 

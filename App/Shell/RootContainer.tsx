@@ -156,7 +156,10 @@ export function RootContainer({ client = api }: RootContainerProps) {
       <StatusBar style="light" />
       {isOnline ? null : <OfflineBanner />}
       <View style={styles.content}>
-        <AppNavigator onNavigatorReady={setTopLevelNavigator} screens={APP_SCREENS} />
+        {/* Under the intro the tabs are drawn already; screen readers must not reach them. */}
+        <View style={styles.content} aria-hidden={!agreement}>
+          <AppNavigator onNavigatorReady={setTopLevelNavigator} screens={APP_SCREENS} />
+        </View>
         {agreement ? null : (
           <View style={StyleSheet.absoluteFill}>
             <AppIntro />
@@ -164,7 +167,7 @@ export function RootContainer({ client = api }: RootContainerProps) {
         )}
       </View>
       <MessageBar />
-      <DialogHost />
+      <DialogHost closeLabel={I18n.t('close')} />
     </View>
   );
 }

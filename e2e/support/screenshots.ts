@@ -5,11 +5,11 @@ import { waitForPageExpression } from './waitUntil';
 
 /**
  * Where the screenshots of the app's main screens go: the folder the README shows when the
- * run is asked to renew them (`UPDATE_SCREENS=1`), else e2e/artifacts, so that a test run
+ * run is asked to renew them (`UPDATE_SCREENSHOTS=1`), else e2e/artifacts, so that a test run
  * leaves the checkout as it found it.
  */
 export const SCREENS_DIR =
-  process.env.UPDATE_SCREENS === '1'
+  process.env.UPDATE_SCREENSHOTS === '1'
     ? path.resolve(__dirname, '..', 'screens')
     : path.resolve(__dirname, '..', 'artifacts', 'screens');
 

@@ -7,8 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { legacy_createStore } from 'redux';
 
+import { messageRecord, profileRecord } from '../../Records/__fixtures__/records';
 import type { RouteName, TabRouteName } from '../../Store';
-import { reducers, selectedTabName } from '../../Store';
+import { reducers, selectedTabName, VelmoraChatActions } from '../../Store';
 import { Text } from '../../Theme';
 import { AppNavigator } from './AppNavigator';
 import { useIsFocused, useNavigation, useRoute } from './navigationContext';
@@ -120,6 +121,32 @@ describe('main tabs', () => {
     ]);
   });
 
+  test('the chats tab names its unread messages while there are any', () => {
+    const store = renderNavigator();
+    const chats = () => screen.getByTestId('tab-ChatListScreen');
+    const conversation = (id: string, unreadMessages: number) =>
+      act(() => {
+        store.dispatch(
+          VelmoraChatActions.addChat({
+            id,
+            profile: profileRecord({ _id: `p-${id}` }),
+            lastMessage: messageRecord({ _id: `m-${id}`, chatGuid: id }),
+            unreadMessages,
+          }),
+        );
+      });
+    expect(chats()).toHaveAccessibleName('Chats');
+
+    conversation('c1', 2);
+    conversation('c2', 1);
+    expect(chats()).toHaveAccessibleName('Chats, 3 unread messages');
+    expect(screen.getByTestId('tab-LikesScreen')).toHaveAccessibleName('Likes');
+
+    conversation('c1', 0);
+    conversation('c2', 0);
+    expect(chats()).toHaveAccessibleName('Chats');
+  });
+
   test('the chat tab draws the registered icon with its tint and focus', () => {
     renderNavigator({
       chatTabIcon: ({ tintColor, focused }) => (
@@ -198,7 +225,7 @@ describe('root stack', () => {
     expect(isDisplayed('route-ChatScreen')).toBe(true);
     expect(countText()).toBe('1 blurred');
 
-    fireEvent.press(screen.getByTestId('placeholder-back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(screen.queryByTestId('route-ChatScreen')).toBeNull();
     expect(isDisplayed('route-MainScreen')).toBe(true);

@@ -2,9 +2,11 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import type { TabRouteName } from '../../Store';
+import { makeGlobalUnreadMessageSelector } from '../../Store';
 import { Colors } from '../../Theme';
 import type { ScreenRegistry, TabIconProps } from './routes';
 import { TAB_ICON_SIZE } from './routes';
@@ -46,9 +48,18 @@ const iconFor = (tab: TabRouteName, chatTabIcon: TabIcon): TabIcon =>
     SettingsScreen: CogIcon,
   })[tab];
 
+/** What a screen reader calls the tab: its title, and for the chats the unread count. */
+function tabLabel(tab: TabRouteName, unread: number): string {
+  const title = I18n.t(TAB_TITLE_KEYS[tab]);
+  return tab === 'ChatListScreen' && unread > 0
+    ? `${title}, ${unread} ${I18n.t('unreadMessages')}`
+    : title;
+}
+
 /** The bottom bar of the main tabs: one icon per tab, no labels. */
 export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps) {
   const { bottom } = useSafeAreaInsets();
+  const unread = useSelector(makeGlobalUnreadMessageSelector);
   const notched = Platform.OS === 'ios' && bottom > 0;
   const inset = notched ? bottom : 0;
   const barHeight = (notched ? NOTCHED_BAR_HEIGHT : BAR_HEIGHT) + inset;
@@ -57,7 +68,9 @@ export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps)
   return (
     <View
       testID="tab-bar"
+      // A tab bar to the phones' screen readers; ARIA, which the browser's follow, has none.
       accessibilityRole="tabbar"
+      role={Platform.OS === 'web' ? 'tablist' : undefined}
       style={[styles.bar, { height: barHeight, paddingBottom: inset }]}
     >
       {tabs.map((tab) => {
@@ -70,7 +83,7 @@ export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps)
             testID={`tab-${tab}`}
             accessibilityRole="tab"
             aria-selected={focused}
-            accessibilityLabel={I18n.t(TAB_TITLE_KEYS[tab])}
+            accessibilityLabel={tabLabel(tab, unread)}
             style={[styles.tab, { height: tabHeight }]}
             onPress={() => onTabPress(tab)}
           >

@@ -27,6 +27,7 @@ export function DetailPlaceholder({ routeName }: { routeName: 'ProfileScreen' | 
         <Pressable
           testID="placeholder-back"
           accessibilityRole="button"
+          accessibilityLabel={I18n.t('back')}
           hitSlop={12}
           onPress={navigateBack}
         >

@@ -6,7 +6,14 @@ import { Colors, Text } from '../../Theme';
 /** The strip across the top that says the device is offline. */
 export function OfflineBanner() {
   return (
-    <View testID="offline-banner" style={styles.banner}>
+    // An alert: screen readers announce it as it appears.
+    <View
+      testID="offline-banner"
+      accessible
+      role="alert"
+      aria-live="assertive"
+      style={styles.banner}
+    >
       <Text style={styles.text}>{I18n.t('noInternetConnection')}</Text>
     </View>
   );
