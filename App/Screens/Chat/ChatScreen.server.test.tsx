@@ -19,7 +19,7 @@ import { createAPI, IDENTITY_HEADER, resetMessageBar } from '../../Server';
 import type { ChatMessage, Immutable } from '../../Store';
 import { generateMessageId, VelmoraChatActions } from '../../Store';
 import type { ChatApp } from './__fixtures__/chatApp';
-import { openChat, settle, startChatApp, stopChatApps } from './__fixtures__/chatApp';
+import { inAct, openChat, settle, startChatApp, stopChatApps } from './__fixtures__/chatApp';
 import type { PhotoSource, PreparedPhoto } from './photoPicking';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
@@ -84,9 +84,11 @@ async function profileWrites({ imsi }: Device, profile: ChatterRecord, text: str
     baseURL: `${server.url}/operator/api/`,
     headers: { authorization: `Bearer ${OPERATOR_TOKEN}` },
   });
-  const answer = await operator.post<ChatRecord>(
-    `customers/${encodeURIComponent(imsi)}/conversations`,
-    { profileId: profile._id, text },
+  const answer = await inAct(() =>
+    operator.post<ChatRecord>(`customers/${encodeURIComponent(imsi)}/conversations`, {
+      profileId: profile._id,
+      text,
+    }),
   );
   if (!answer.ok || answer.data === undefined)
     throw new Error(`no conversation: ${answer.problem}`);
@@ -96,8 +98,10 @@ async function profileWrites({ imsi }: Device, profile: ChatterRecord, text: str
 /** The customer writes first: a conversation without unread messages. */
 async function customerWrites({ direct }: Device, profile: ChatterRecord, text: string) {
   const id = generateMessageId();
-  expect((await direct.initChat({ id, profile })).ok).toBe(true);
-  expect((await direct.sendTextMessage(generateMessageId(), text, profile)).ok).toBe(true);
+  expect((await inAct(() => direct.initChat({ id, profile }))).ok).toBe(true);
+  expect((await inAct(() => direct.sendTextMessage(generateMessageId(), text, profile))).ok).toBe(
+    true,
+  );
   return id;
 }
 
@@ -108,7 +112,7 @@ async function loadChats({ app }: Pick<Device, 'app'>) {
 }
 
 async function historyOnServer({ direct }: Device, conversationId: string) {
-  const answer = await direct.getHistory(conversationId, 0);
+  const answer = await inAct(() => direct.getHistory(conversationId, 0));
   if (!answer.ok || answer.data === undefined) throw new Error(`no history: ${answer.problem}`);
   return answer.data.items;
 }
@@ -135,7 +139,7 @@ describe('opening', () => {
     expect(app.count('INIT_CHAT_REQUEST')).toBe(1);
     expect(app.count('FETCH_MESSAGE_HISTORY_REQUEST')).toBe(0);
     expect(app.count('SET_ALL_MESSAGES_READ_REQUEST')).toBe(0);
-    const onServer = await device.direct.getChats();
+    const onServer = await inAct(() => device.direct.getChats());
     expect(onServer.ok && onServer.data?.map((chat) => chat.id)).toEqual([started?.id]);
   });
 
@@ -267,6 +271,11 @@ describe('long press', () => {
     await loadChats(device);
     await openChat(device.app, { chatter: profile, conversationId: chat.id });
     await device.app.until(() => messagesOf(device).length === 1, 'the history');
+    // Opening it marks the profile's message read; its answer changes the screen.
+    await device.app.until(
+      () => device.app.count('SET_ALL_MESSAGES_READ_SUCCESS') > 0,
+      'the read mark',
+    );
 
     fireEvent(screen.getByTestId(`message-${messagesOf(device)[0]._id}`), 'longPress');
     expect(shownDialogs()).toEqual([]);
@@ -311,7 +320,8 @@ describe('long press', () => {
       chatGuid: chatId,
       relayed: false,
     };
-    expect((await device.direct.sendTextMessage(local._id, local.text, profile)).ok).toBe(true);
+    const resent = await inAct(() => device.direct.sendTextMessage(local._id, local.text, profile));
+    expect(resent.ok).toBe(true);
     act(() => app.dispatch(VelmoraChatActions.addChatMessage({ message: local })));
 
     fireEvent(screen.getByTestId(`message-${local._id}`), 'longPress');

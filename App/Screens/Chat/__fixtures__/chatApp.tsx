@@ -13,7 +13,7 @@ import type { Action, NavParams, RootState } from '../../../Store';
 import { createStore, NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../../Store';
 import { createRoot } from '../../../Workflows';
 import { ChatScreen } from '../ChatScreen';
-import { freshDeviceStorage, METRICS } from '../../__fixtures__/screenTests';
+import { freshDeviceStorage, METRICS, settleLists } from '../../__fixtures__/screenTests';
 
 const STOP = 'TEST_STOP_CHAT_APP';
 
@@ -31,6 +31,19 @@ let stops: Array<() => Promise<void>> = [];
 
 /** Lets pending work (interactions, replies already on their way) run for `ms`. */
 export const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+/**
+ * Runs work that talks to the server beside the app (an operator's answer, a look at the
+ * stored history) inside act, since the app's store may change while it waits.
+ */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: { value: T } | undefined;
+  await act(async () => {
+    result = { value: await work() };
+  });
+  if (result === undefined) throw new Error('the work did not finish');
+  return result.value;
+}
 
 async function waitUntil(predicate: () => boolean, what: string, timeoutMs = 5000) {
   const deadline = Date.now() + timeoutMs;
@@ -106,8 +119,13 @@ export function layOutMessageView(): void {
 
 /** Stops every store still running; for `afterEach`. */
 export async function stopChatApps(): Promise<void> {
+  // The message list may still have its next cells to draw; they are drawn inside act.
+  if (stops.length > 0) await settleLists();
   const running = stops;
   stops = [];
   setTopLevelNavigator(null);
-  for (const stop of running) await stop();
+  // Replies already on their way still reach the store while the workflows stop.
+  await act(async () => {
+    for (const stop of running) await stop();
+  });
 }
