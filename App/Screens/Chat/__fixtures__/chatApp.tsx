@@ -34,13 +34,16 @@ export const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout
 
 /**
  * Runs work that talks to the server beside the app (an operator's answer, a look at the
- * stored history) inside act, since the app's store may change while it waits.
+ * stored history) inside act, since the app's store may change while it waits, and lets the
+ * lists draw what that changed.
  */
 export async function inAct<T>(work: () => Promise<T>): Promise<T> {
   let result: { value: T } | undefined;
   await act(async () => {
     result = { value: await work() };
   });
+  // What the store took in meanwhile may have left the message list cells to draw.
+  await settleLists();
   if (result === undefined) throw new Error('the work did not finish');
   return result.value;
 }
