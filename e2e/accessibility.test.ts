@@ -4,10 +4,10 @@ import type { operator } from '../server/test/support/client';
 import type { NamelessElement } from './support/accessibility';
 import { findNameless, namelessReport } from './support/accessibility';
 import { locateChromium } from './support/chromium';
-import { drawnTileIds } from './support/grid';
+import { drawnTileIds, DISCOVER, I_LIKE, LIKES_ME, openLikesTab } from './support/grid';
 import { acceptIntro } from './support/intro';
 import type { Journey } from './support/journey';
-import { heartColour, HEART_PINK, startJourney } from './support/journey';
+import { conversationOnServer, heartColour, HEART_PINK, startJourney } from './support/journey';
 import { drawnJpeg } from './support/pictures';
 import { waitForPictures } from './support/screenshots';
 import { waitForTestId } from './support/waitForTestId';
@@ -19,9 +19,6 @@ import { waitUntil } from './support/waitUntil';
 
 jest.setTimeout(240_000);
 
-const DISCOVER = 'user-grid-chatters';
-const LIKES_ME = 'user-grid-likes';
-const I_LIKE = 'user-grid-favorites';
 const TEXT = 'Hello! Nice to meet you.';
 const ANSWER = 'Hi, nice to meet you too!';
 
@@ -31,12 +28,6 @@ const describeInBrowser = chromium.found ? describe : describe.skip;
 interface Profile {
   _id: string;
   gallery: unknown[];
-}
-
-interface Conversation {
-  id: string;
-  customer: string;
-  profile: { _id: string };
 }
 
 describeInBrowser('accessible names on the main screens in the browser', () => {
@@ -56,12 +47,6 @@ describeInBrowser('accessible names on the main screens in the browser', () => {
   async function audit(screen: string): Promise<void> {
     await waitForPictures(page);
     found.set(screen, await findNameless(page));
-  }
-
-  async function openLikesTab(sub: 'first' | 'second', grid: string) {
-    await page.getByTestId('tab-LikesScreen').click();
-    await page.getByTestId(`likes-tab-${sub}`).click();
-    await page.getByTestId(grid).waitFor();
   }
 
   beforeAll(async () => {
@@ -115,18 +100,7 @@ describeInBrowser('accessible names on the main screens in the browser', () => {
     await chatScreen().waitFor();
     await chatScreen().getByTestId('chat-input').fill(TEXT);
     await chatScreen().getByTestId('chat-send').click();
-    await waitUntil(
-      async () => {
-        const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
-        const conversation = all.body.items.find(
-          (item) => item.customer === journey.identity() && item.profile._id === profileId,
-        );
-        conversationId = conversation?.id ?? '';
-        return conversation !== undefined;
-      },
-      'the conversation on the server',
-      10_000,
-    );
+    conversationId = await conversationOnServer(journey, profileId);
     const answered = await callOperator(
       'POST',
       `/conversations/${encodeURIComponent(conversationId)}/messages`,
@@ -166,11 +140,11 @@ describeInBrowser('accessible names on the main screens in the browser', () => {
   });
 
   it('both tabs of the likes', async () => {
-    await openLikesTab('first', LIKES_ME);
+    await openLikesTab(page, 'first', LIKES_ME);
     await page.getByTestId(LIKES_ME).locator('[data-testid^="user-tile-"]').first().waitFor();
     await audit('likes: likes me');
 
-    await openLikesTab('second', I_LIKE);
+    await openLikesTab(page, 'second', I_LIKE);
     await page.getByTestId(I_LIKE).getByTestId(`user-tile-${profileId}`).waitFor();
     await audit('likes: I like');
   });

@@ -7,7 +7,7 @@ import { launchChromium, locateChromium, newPhoneContext } from './support/chrom
 import { collectConsoleErrors } from './support/consoleErrors';
 import type { FaultProxy } from './support/faultProxy';
 import { startFaultProxy } from './support/faultProxy';
-import { drawnTileIds } from './support/grid';
+import { DISCOVER, drawnTileIds } from './support/grid';
 import { acceptIntro } from './support/intro';
 import { readStoredSlices } from './support/storedState';
 import { waitForTestId } from './support/waitForTestId';
@@ -21,7 +21,6 @@ import { waitUntil } from './support/waitUntil';
 //   of the profile, CHAOS_SEED (random) for the draw, CHAOS_REPORT=1 prints the run's figures.
 
 const OPERATOR_TOKEN = 'chaos-operator-token';
-const DISCOVER = 'user-grid-chatters';
 /** How long a cut lasts, and the time online before each one. */
 const CUT_MS = { min: 300, max: 2_000 };
 const GAP_MS = { min: 50, max: 300 };

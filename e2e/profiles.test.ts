@@ -3,10 +3,25 @@ import type { TestServer } from '../server/test/startTestServer';
 import type { operator } from '../server/test/support/client';
 import { customer } from '../server/test/support/client';
 import { locateChromium } from './support/chromium';
-import { drawnTileIds, revealTile, scrollGrid, sweepGrid } from './support/grid';
+import {
+  drawnTileIds,
+  revealTile,
+  scrollGrid,
+  sweepGrid,
+  DISCOVER,
+  I_LIKE,
+  LIKES_ME,
+  openLikesTab,
+} from './support/grid';
 import { acceptIntro } from './support/intro';
 import type { Journey } from './support/journey';
-import { heartColour, HEART_GREY, HEART_PINK, startJourney } from './support/journey';
+import {
+  conversationOnServer,
+  heartColour,
+  HEART_GREY,
+  HEART_PINK,
+  startJourney,
+} from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
@@ -14,9 +29,6 @@ jest.setTimeout(180_000);
 
 const PAGE_SIZE = 20;
 const UNLOCK_HINT = 'Send a message to unlock this picture';
-const DISCOVER = 'user-grid-chatters';
-const LIKES_ME = 'user-grid-likes';
-const I_LIKE = 'user-grid-favorites';
 
 const chromium = locateChromium();
 const describeInBrowser = chromium.found ? describe : describe.skip;
@@ -29,12 +41,6 @@ interface Profile {
 }
 
 interface Relation {
-  profile: { _id: string };
-}
-
-interface Conversation {
-  id: string;
-  customer: string;
   profile: { _id: string };
 }
 
@@ -62,12 +68,6 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
 
   async function openTab(tab: 'UserGridScreen' | 'LikesScreen' | 'ChatListScreen') {
     await page.getByTestId(`tab-${tab}`).click();
-  }
-
-  async function openLikesTab(sub: 'first' | 'second', grid: string) {
-    await openTab('LikesScreen');
-    await page.getByTestId(`likes-tab-${sub}`).click();
-    await page.getByTestId(grid).waitFor();
   }
 
   async function leaveProfile() {
@@ -154,16 +154,16 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     await waitUntil(async () => (await heartColour(heart)) === HEART_PINK, 'a pink heart', 10_000);
     await leaveProfile();
 
-    await openLikesTab('second', I_LIKE);
+    await openLikesTab(page, 'second', I_LIKE);
     await page.getByTestId(I_LIKE).getByTestId(`user-tile-${chosen._id}`).waitFor();
     if (likedIds.has(chosen._id)) {
-      await openLikesTab('first', LIKES_ME);
+      await openLikesTab(page, 'first', LIKES_ME);
       await revealTile(page, LIKES_ME, chosen._id);
     }
   });
 
   it('unlocks the pictures once a message sent from the profile is relayed', async () => {
-    await openLikesTab('second', I_LIKE);
+    await openLikesTab(page, 'second', I_LIKE);
     await page.getByTestId(I_LIKE).getByTestId(`user-tile-name-${chosen._id}`).click();
     await profileScreen().waitFor();
     expect(await lockedPictures().count()).toBe(pictureCount(chosen) - 1);
@@ -177,19 +177,7 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
     await chat.getByText(text).waitFor();
 
     // The server has the message, which makes it relayed; the operator answers as the profile.
-    let conversation: Conversation | undefined;
-    await waitUntil(
-      async () => {
-        const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
-        conversation = all.body.items.find(
-          (item) => item.customer === identity() && item.profile._id === chosen._id,
-        );
-        return conversation !== undefined;
-      },
-      'the conversation on the server',
-      10_000,
-    );
-    conversationId = conversation?.id ?? '';
+    conversationId = await conversationOnServer(journey, chosen._id);
     const reply = `Thank you! ${Date.now()}`;
     const answered = await callOperator(
       'POST',
@@ -298,7 +286,7 @@ describeInBrowser('profiles in the browser: discover, profile, likes and blockin
       await page.getByTestId('likes-tab-first').click();
       await page.getByTestId('likes-empty').waitFor();
     } else {
-      await openLikesTab('first', LIKES_ME);
+      await openLikesTab(page, 'first', LIKES_ME);
       const likesMe = await sweepGrid(page, LIKES_ME);
       expect(likesMe).not.toContain(chosen._id);
       for (const id of othersLikingMe) expect(likesMe).toContain(id);

@@ -3,12 +3,12 @@ import type { TestServer } from '../server/test/startTestServer';
 import type { operator } from '../server/test/support/client';
 import { customer } from '../server/test/support/client';
 import { locateChromium } from './support/chromium';
-import { drawnTileIds } from './support/grid';
+import { drawnTileIds, DISCOVER, I_LIKE, LIKES_ME, openLikesTab } from './support/grid';
 import { acceptIntro } from './support/intro';
 import { drawnJpeg } from './support/pictures';
 import { saveScreen } from './support/screenshots';
 import type { Journey } from './support/journey';
-import { heartColour, HEART_PINK, startJourney } from './support/journey';
+import { conversationOnServer, heartColour, HEART_PINK, startJourney } from './support/journey';
 import { waitForTestId } from './support/waitForTestId';
 import { waitUntil } from './support/waitUntil';
 
@@ -19,9 +19,6 @@ import { waitUntil } from './support/waitUntil';
 jest.setTimeout(240_000);
 
 const REALTIME_WAIT_MS = 15_000;
-const DISCOVER = 'user-grid-chatters';
-const LIKES_ME = 'user-grid-likes';
-const I_LIKE = 'user-grid-favorites';
 
 const OWN_TEXT = 'Hi! Your pictures are lovely. Coffee some time?';
 // Short enough for the chat list's one-line preview to show it whole.
@@ -35,12 +32,6 @@ const describeInBrowser = chromium.found ? describe : describe.skip;
 interface Profile {
   _id: string;
   gallery: unknown[];
-}
-
-interface Conversation {
-  id: string;
-  customer: string;
-  profile: { _id: string };
 }
 
 interface Me {
@@ -75,12 +66,6 @@ describeInBrowser('a tour of the app in the browser', () => {
   const profileScreen = () => page.getByTestId('profile-screen');
   const chatScreen = () => page.getByTestId('chat-screen');
   const settingsScreen = () => page.getByTestId('settings-screen');
-
-  async function openLikesTab(sub: 'first' | 'second', grid: string) {
-    await page.getByTestId('tab-LikesScreen').click();
-    await page.getByTestId(`likes-tab-${sub}`).click();
-    await page.getByTestId(grid).waitFor();
-  }
 
   const me = async () => (await customer(server.url, identity()).get<Me>('customer/me')).body;
 
@@ -145,18 +130,7 @@ describeInBrowser('a tour of the app in the browser', () => {
     await chatScreen().getByText(OWN_TEXT).waitFor();
 
     // Whoever answers for the profile sees the conversation once the message is on the server.
-    await waitUntil(
-      async () => {
-        const all = await callOperator<{ items: Conversation[] }>('GET', '/conversations');
-        const found = all.body.items.find(
-          (item) => item.customer === identity() && item.profile._id === profileId,
-        );
-        conversationId = found?.id ?? '';
-        return found !== undefined;
-      },
-      'the conversation on the server',
-      10_000,
-    );
+    conversationId = await conversationOnServer(journey, profileId);
     const answered = await callOperator(
       'POST',
       `/conversations/${encodeURIComponent(conversationId)}/messages`,
@@ -188,10 +162,10 @@ describeInBrowser('a tour of the app in the browser', () => {
   });
 
   it('finds the hearted profile in "I like", and who liked the user in the other tab', async () => {
-    await openLikesTab('second', I_LIKE);
+    await openLikesTab(page, 'second', I_LIKE);
     await page.getByTestId(I_LIKE).getByTestId(`user-tile-${profileId}`).waitFor();
 
-    await openLikesTab('first', LIKES_ME);
+    await openLikesTab(page, 'first', LIKES_ME);
     await page.getByTestId(LIKES_ME).locator('[data-testid^="user-tile-"]').first().waitFor();
     await saveScreen(page, 'likes');
   });
@@ -259,7 +233,7 @@ describeInBrowser('a tour of the app in the browser', () => {
     await page.getByTestId(DISCOVER).locator('[data-testid^="user-tile-"]').first().waitFor();
     expect(await page.getByTestId('app-intro').count()).toBe(0);
 
-    await openLikesTab('second', I_LIKE);
+    await openLikesTab(page, 'second', I_LIKE);
     const liked = page.getByTestId(I_LIKE).getByTestId(`user-tile-picture-${profileId}`);
     await liked.waitFor();
     await liked.click();

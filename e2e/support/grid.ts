@@ -91,3 +91,15 @@ export async function revealTile(
   }
   throw new Error(`no tile of ${profileId} in ${grid}`);
 }
+
+/** The test ids of the three grids: discover, "Likes me" and "I like". */
+export const DISCOVER = 'user-grid-chatters';
+export const LIKES_ME = 'user-grid-likes';
+export const I_LIKE = 'user-grid-favorites';
+
+/** Opens the likes tab on one of its sub-tabs and waits for that sub-tab's grid. */
+export async function openLikesTab(page: Page, sub: 'first' | 'second', grid: string) {
+  await page.getByTestId('tab-LikesScreen').click();
+  await page.getByTestId(`likes-tab-${sub}`).click();
+  await page.getByTestId(grid).waitFor();
+}

@@ -10,6 +10,7 @@ import { operator } from '../../server/test/support/client';
 import { WEB_BUILD_DIR } from '../../scripts/webBuild';
 import { launchChromium, newPhoneContext } from './chromium';
 import { collectConsoleErrors } from './consoleErrors';
+import { waitUntil } from './waitUntil';
 
 export const OPERATOR_TOKEN = 'journey-operator-token';
 
@@ -89,3 +90,32 @@ export const heartColour = (heart: Locator): Promise<string> =>
     while (glyph.firstElementChild !== null) glyph = glyph.firstElementChild;
     return window.getComputedStyle(glyph).color;
   });
+
+interface ListedConversation {
+  readonly id: string;
+  readonly customer: string;
+  readonly profile: { readonly _id: string };
+}
+
+/**
+ * The id of the journey's conversation with the profile, once the operator API lists it (the
+ * app's first message has reached the server).
+ */
+export async function conversationOnServer(journey: Journey, profileId: string): Promise<string> {
+  let conversationId: string | undefined;
+  await waitUntil(
+    async () => {
+      const all = await journey.callOperator<{ items: ListedConversation[] }>(
+        'GET',
+        '/conversations',
+      );
+      conversationId = all.body.items.find(
+        (item) => item.customer === journey.identity() && item.profile._id === profileId,
+      )?.id;
+      return conversationId !== undefined;
+    },
+    'the conversation on the server',
+    10_000,
+  );
+  return conversationId ?? '';
+}
