@@ -10,7 +10,7 @@ import { ReactReduxContext } from 'react-redux';
 
 import type { NavState } from '../Store';
 import { makeAgreementSelector, topRoute } from '../Store';
-import { Colors, isWebImageAddress, Text } from '../Theme';
+import { Colors, isWebImageAddress, tabBarHeight, Text } from '../Theme';
 import type { MessageBarHost, Notice, NoticeKind } from './notices';
 import { NOTIFICATION_COLORS, registerMessageBar, unregisterMessageBar } from './notices';
 
@@ -29,10 +29,6 @@ const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 const STATUS_BAR_HEIGHT = 20;
 const NOTCHED_NOTIFICATION_TOP = 38;
 const AVATAR_SIZE = 40;
-// The main tabs' bar: 55 high, or 45 above the home indicator of an iPhone without a home
-// button (as the navigator's tab bar draws itself).
-const TAB_BAR_HEIGHT = 55;
-const NOTCHED_TAB_BAR_HEIGHT = 45;
 const MAIN_ROUTE = 'MainScreen';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -40,12 +36,6 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The screen's safe-area insets; the window's first ones where no provider is mounted. */
 function useInsets(): EdgeInsets {
   return useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? NO_INSETS;
-}
-
-/** The height of the main tabs' bar at the bottom of the window. */
-export function tabBarHeight(insets: EdgeInsets): number {
-  const notched = Platform.OS === 'ios' && insets.bottom > 0;
-  return notched ? NOTCHED_TAB_BAR_HEIGHT + insets.bottom : TAB_BAR_HEIGHT;
 }
 
 /** Whether the main tabs, and so their bar, are what the user sees. */
@@ -91,7 +81,7 @@ function NoticeView({ notice, onHidden }: NoticeViewProps) {
   const insets = useInsets();
   // On the main tabs a bottom notice sits above their bar, so every tab stays in reach.
   const aboveTabBar = useTabBarShown() && notice.position === 'bottom';
-  const lift = aboveTabBar ? tabBarHeight(insets) : 0;
+  const lift = aboveTabBar ? tabBarHeight(insets.bottom) : 0;
   const [shown] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(UNMEASURED_HEIGHT);
 

@@ -11,3 +11,4 @@ export { ImageWithLoadingIndicator } from './ImageWithLoadingIndicator';
 export { getImageURLForSize, isWebImageAddress } from './imageAddress';
 export { shortenString } from './shortenString';
 export { Text, TextInput } from './Text';
+export { isNotchedTabBar, tabBarHeight } from './tabBar';

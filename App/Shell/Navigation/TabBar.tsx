@@ -7,7 +7,7 @@ import { useSelector } from 'react-redux';
 import { I18n } from '../../Locales';
 import type { TabRouteName } from '../../Store';
 import { makeGlobalUnreadMessageSelector } from '../../Store';
-import { Colors } from '../../Theme';
+import { Colors, isNotchedTabBar, tabBarHeight } from '../../Theme';
 import type { ScreenRegistry, TabIconProps } from './routes';
 import { TAB_ICON_SIZE } from './routes';
 import { TAB_TITLE_KEYS } from './titles';
@@ -15,10 +15,7 @@ import { TAB_TITLE_KEYS } from './titles';
 export const ACTIVE_TINT = Colors.white;
 export const INACTIVE_TINT = Colors.inactive;
 
-const BAR_HEIGHT = 55;
 const TAB_HEIGHT = 50;
-// iPhones without a home button draw the bar lower, above the home indicator.
-const NOTCHED_BAR_HEIGHT = 45;
 const NOTCHED_TAB_HEIGHT = 40;
 
 export interface TabBarProps {
@@ -60,9 +57,8 @@ function tabLabel(tab: TabRouteName, unread: number): string {
 export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps) {
   const { bottom } = useSafeAreaInsets();
   const unread = useSelector(makeGlobalUnreadMessageSelector);
-  const notched = Platform.OS === 'ios' && bottom > 0;
-  const inset = notched ? bottom : 0;
-  const barHeight = (notched ? NOTCHED_BAR_HEIGHT : BAR_HEIGHT) + inset;
+  const notched = isNotchedTabBar(bottom);
+  const barHeight = tabBarHeight(bottom);
   const tabHeight = notched ? NOTCHED_TAB_HEIGHT : TAB_HEIGHT;
 
   return (
@@ -71,7 +67,7 @@ export function TabBar({ tabs, selected, chatTabIcon, onTabPress }: TabBarProps)
       // A tab bar to the phones' screen readers; ARIA, which the browser's follow, has none.
       accessibilityRole="tabbar"
       role={Platform.OS === 'web' ? 'tablist' : undefined}
-      style={[styles.bar, { height: barHeight, paddingBottom: inset }]}
+      style={[styles.bar, { height: barHeight, paddingBottom: notched ? bottom : 0 }]}
     >
       {tabs.map((tab) => {
         const focused = tab === selected;
