@@ -15,6 +15,7 @@ import type { Chat, ChatMessage, Chatter, Me } from '../../Store';
 import { NavigationActions, VelmoraChatActions, VelmoraMeActions } from '../../Store';
 import type { ChatApp } from './__fixtures__/chatApp';
 import { openChat, startChatApp, stopChatApps } from './__fixtures__/chatApp';
+import { actOnLists } from '../__fixtures__/screenTests';
 
 // The icon font loads asynchronously; the stand-in draws nothing.
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
@@ -106,9 +107,9 @@ describe('bubbles', () => {
         fromMia({ _id: 'mia' }),
       ]);
       // Written while the server cannot be reached: it waits in the outbox.
-      await act(async () => {
-        app.dispatch(VelmoraChatActions.requestPostTextMessage({ message: waiting, profile: mia }));
-      });
+      await actOnLists(() =>
+        app.dispatch(VelmoraChatActions.requestPostTextMessage({ message: waiting, profile: mia })),
+      );
       const deliveryOf = (id: string) =>
         within(screen.getByTestId(`message-${id}`)).queryByTestId(/^delivery-/)?.props
           .accessibilityLabel as string | undefined;
@@ -324,7 +325,7 @@ describe('history', () => {
     expect(olderRequests()).toHaveLength(1);
 
     const page = [fromMia({ _id: 'first' })];
-    act(() =>
+    await actOnLists(() =>
       app.dispatch(
         VelmoraChatActions.requestChatHistorySuccess({
           conversationId: CHAT.id,
