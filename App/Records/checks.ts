@@ -1,8 +1,9 @@
 // Checking records against their schemas where they come in. A record that fails is dropped and
-// reported; a list keeps the elements that pass and reports the dropped ones once. Who reports,
-// and where to, is the caller's choice: the API client and the handlers log through the app's
-// Logger, the store's restore through its development log.
+// reported; a list keeps the elements that pass and reports the dropped ones once, to the app's
+// log (`createRecordChecks` takes another report for tests).
 import type { z } from 'zod';
+
+import { Logger, LogLevel } from '../Logger';
 
 /** Tells of what was dropped: `preview` names it, `details` holds the values and the reasons. */
 export type DropReport = (preview: string, details: unknown) => void;
@@ -62,3 +63,8 @@ export function createRecordChecks(report: DropReport): RecordChecks {
     },
   };
 }
+
+/** The checks of every place where records come in: what they drop goes to the log as warnings. */
+export const { parseRecord, parseList } = createRecordChecks((preview, details) =>
+  Logger.log(details, preview, LogLevel.WARN),
+);

@@ -1,5 +1,6 @@
 export type { DropReport, RecordChecks } from './checks';
-export { createRecordChecks } from './checks';
+export type { Describes, Proven } from './schemas';
+export { createRecordChecks, parseList, parseRecord } from './checks';
 export {
   ChatMessageSchema,
   ChatRecordSchema,
@@ -23,3 +24,23 @@ export {
   RelationRecordSchema,
   ReportRecordSchema,
 } from './schemas';
+export type {
+  ChatRecord,
+  ChatRef,
+  ChatStart,
+  ChatterRecord,
+  FavoriteRecord,
+  GalleryEntryRecord,
+  HistoryAnswer,
+  LastActiveAnswer,
+  LikeRecord,
+  MeRecord,
+  MessageRecord,
+  MessageRef,
+  MeUpdate,
+  Page,
+  PagedAnswer,
+  ProfileRef,
+  RelationRecord,
+  ReportRecord,
+} from './serverRecords';

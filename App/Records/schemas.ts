@@ -22,8 +22,7 @@ import type {
   Page,
   RelationRecord,
   ReportRecord,
-} from '../Server';
-import type { Chat, ChatMessage, Chatter, Me, OutboxEntry } from '../Store';
+} from './serverRecords';
 
 /** An identifier the app keys on: non-empty text. */
 export const IdentifierSchema = z.string().min(1);
@@ -200,8 +199,10 @@ type Shape<T> = T extends Date
       : T;
 type Same<A, B> =
   (<V>() => V extends Shape<A> ? 1 : 2) extends <V>() => V extends Shape<B> ? 1 : 2 ? true : false;
-type Describes<S extends z.ZodType, T> = Same<z.output<S>, T>;
-type Proven<T extends true> = T;
+/** True when what `S` lets through has exactly the fields of `T` (read-only marks aside). */
+export type Describes<S extends z.ZodType, T> = Same<z.output<S>, T>;
+/** Compiles only for `true`: a list of `Proven<Describes<...>>` fails the build on a drift. */
+export type Proven<T extends true> = T;
 
 type _Proofs = [
   Proven<Describes<typeof ChatterRecordSchema, ChatterRecord>>,
@@ -216,10 +217,4 @@ type _Proofs = [
   >,
   Proven<Describes<typeof LastActiveAnswerSchema, LastActiveAnswer>>,
   Proven<Describes<typeof ReportRecordSchema, ReportRecord>>,
-  Proven<Describes<typeof ChatMessageSchema, ChatMessage>>,
-  Proven<Describes<typeof ChatSchema, Chat>>,
-  Proven<Describes<typeof ChatterSchema, Chatter>>,
-  Proven<Describes<typeof MeSchema, Me>>,
-  Proven<Describes<typeof OutboxEntrySchema, OutboxEntry>>,
-  Proven<Describes<typeof ProfileSchema, Partial<Chatter> & Pick<Chatter, '_id'>>>,
 ];

@@ -4,7 +4,7 @@
 import type { ComponentType } from 'react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 
-import { Logger, LogLevel } from '../Server';
+import { Logger, LogLevel } from '../Logger';
 import { LoadingView } from '../Theme';
 
 export interface LazyScreenSource {

@@ -13,8 +13,8 @@ import { resetSettings, setSettings } from '../Platform/settings.fake';
 import type { ServerResponse, VelmoraApi } from './api';
 import { createAPI } from './api';
 import { callApi } from './callApi';
-import { Logger } from './Logger';
-import type { ChatterRecord, MeUpdate } from './records';
+import { Logger } from '../Logger';
+import type { ChatterRecord, MeUpdate } from '../Records';
 import { messageRecord, profileRecord } from '../Records/__fixtures__/records';
 
 interface Recorded {

@@ -11,7 +11,7 @@ import { create } from 'apisauce';
 import { z } from 'zod';
 
 import { getSetting } from '../Platform';
-import { Logger, LogLevel } from './Logger';
+import { Logger, LogLevel } from '../Logger';
 import type {
   ChatRecord,
   ChatRef,
@@ -29,7 +29,7 @@ import type {
   Page,
   ProfileRef,
   ReportRecord,
-} from './records';
+} from '../Records';
 import {
   ChatRecordSchema,
   ChatterRecordSchema,
@@ -42,7 +42,7 @@ import {
   RelationRecordSchema,
   ReportRecordSchema,
 } from '../Records';
-import { parseList, parseRecord } from './schemas';
+import { parseList, parseRecord } from '../Records';
 
 /** Milliseconds a request may take before it ends with "TIMEOUT_ERROR". */
 export const REQUEST_TIMEOUT_MS = 10000;

@@ -8,7 +8,7 @@ import { call, select } from 'redux-saga/effects';
 import { makeImsiSelector, reportServerAnswer } from '../Store';
 import type { ServerResponse, VelmoraApi } from './api';
 import { IDENTITY_HEADER } from './api';
-import { Logger } from './Logger';
+import { Logger } from '../Logger';
 
 export type CallApiEffect<T> = SelectEffect | CallEffect<ServerResponse<T>> | CallEffect<void>;
 

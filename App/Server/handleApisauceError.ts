@@ -1,6 +1,6 @@
 // Turns a failed server response into the one error notice that fits it, or none.
 import { I18n } from '../Locales';
-import { Logger, LogLevel } from './Logger';
+import { Logger, LogLevel } from '../Logger';
 import { showError } from './notices';
 
 /** What is read of a response; an apisauce response is one. */

@@ -11,7 +11,6 @@ export type { CallApiEffect } from './callApi';
 export { callApi } from './callApi';
 export type { FailedResponse } from './handleApisauceError';
 export { errorMessageFor, handleApisauceError } from './handleApisauceError';
-export { isDevelopmentBuild, Logger, LogLevel } from './Logger';
 export { MessageBar } from './MessageBar';
 export type { IncomingNotice, MessageBarHost, Notice, NoticeKind, NoticePosition } from './notices';
 export {
@@ -28,25 +27,3 @@ export {
   showWarning,
   unregisterMessageBar,
 } from './notices';
-export type {
-  ChatRecord,
-  ChatRef,
-  ChatStart,
-  ChatterRecord,
-  FavoriteRecord,
-  GalleryEntryRecord,
-  HistoryAnswer,
-  LastActiveAnswer,
-  LikeRecord,
-  MeRecord,
-  MessageRecord,
-  MessageRef,
-  MeUpdate,
-  Page,
-  PagedAnswer,
-  ProfileRef,
-  RelationRecord,
-  ReportRecord,
-} from './records';
-export { redactIdentity, REDACTED } from './redact';
-export { parseList, parseRecord } from './schemas';

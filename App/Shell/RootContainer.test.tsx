@@ -31,7 +31,7 @@ import {
 import { realtimeClients, resetRealtimeFake } from '../Platform/realtime.fake';
 import { resetSettings, setSettings } from '../Platform/settings.fake';
 import { resetVibrationFake, vibrations } from '../Platform/vibration.fake';
-import type { ChatterRecord, MessageRecord } from '../Server';
+import type { ChatterRecord, MessageRecord } from '../Records';
 import { createAPI, IDENTITY_HEADER, resetMessageBar, showNotification } from '../Server';
 import type { Action, Chat, Me } from '../Store';
 import {

@@ -24,7 +24,7 @@ import {
   VelmoraMeActions,
 } from '../Store';
 import { api, StartupActions } from '../Workflows';
-import { AppNavigator, setTopLevelNavigator } from './Navigation';
+import { AppNavigator, setTopLevelNavigator } from '../Navigation';
 import { APP_SCREENS } from './screens';
 import type { Dispatch, RealtimeHandlers } from './Root';
 import {

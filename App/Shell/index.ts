@@ -1,11 +1,11 @@
 export { store, persistor } from './start';
 export { App } from './App';
 export { RootContainer } from './RootContainer';
-export type { AppNavigatorProps, NavigationAction, TopLevelNavigator } from './Navigation';
+export type { AppNavigatorProps, NavigationAction, TopLevelNavigator } from '../Navigation';
 export {
   AppNavigator,
   navigate,
   navigateBack,
   NavigationService,
   setTopLevelNavigator,
-} from './Navigation';
+} from '../Navigation';

@@ -15,7 +15,7 @@ import {
 } from '../Screens';
 import type { RootState } from '../Store';
 import { makeUsersSelector } from '../Store';
-import type { ScreenRegistry } from './Navigation';
+import type { ScreenRegistry } from '../Navigation';
 
 // The chat screen comes in a script of its own; once the grid shows profiles it is fetched
 // while the page is idle, so that the first chat opens without waiting for it.

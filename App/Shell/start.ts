@@ -1,6 +1,6 @@
 import { I18n } from '../Locales';
 import { getDeviceLocale, getSetting, keepSplashScreen, startCrashReporter } from '../Platform';
-import { Logger, showWarning } from '../Server';
+import { showWarning } from '../Server';
 import { createStore, onStoredStateUnsaved, reducers } from '../Store';
 import { root } from '../Workflows';
 import { AppConfig } from './AppConfig';
@@ -19,9 +19,7 @@ startCrashReporter({ apiKey: getSetting('BUGSNAG_API_KEY') });
 turnOffFontScaling();
 
 // Creating the store begins the restore of the persisted state and starts the root workflow.
-export const { store, persistor } = createStore(reducers, root, {
-  navigationLog: (value, preview, level) => Logger.log(value, preview, level),
-});
+export const { store, persistor } = createStore(reducers, root);
 
 setDateLanguage(getDeviceLocale());
 

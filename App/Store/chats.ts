@@ -3,12 +3,12 @@
 // started here, and text waiting for the chat input. Persisted.
 import { createSelector, createSelectorCreator, lruMemoize, weakMapMemoize } from 'reselect';
 
-import type { ChatRecord, ChatterRecord, MessageRecord } from '../Server';
+import type { ChatRecord, ChatterRecord, MessageRecord } from '../Records';
 import type { ChattersRoot } from './chatters';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep, merge, toImmutable } from './immutable';
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 import type { ConversationHistory } from './conversationHistory';
 import { instantOf, storedMessage } from './conversationHistory';
 import { conversationIndexOf, noteMergedById } from './conversationIndex';
@@ -244,7 +244,11 @@ function isReadState(value: unknown): value is StoredReadState {
 }
 
 const warnDropped = (type: string, what: string, value: unknown): void =>
-  devWarn(`${type}: ${what} without the fields the store keys on was dropped`, value);
+  Logger.log(
+    value,
+    `${type}: ${what} without the fields the store keys on was dropped`,
+    LogLevel.WARN,
+  );
 
 /**
  * The payload's record under `key` (or the payload itself without a key) when it passes
@@ -283,9 +287,10 @@ function validElements<T>(
     }
   });
   if (kept === undefined) return list as readonly T[];
-  devWarn(
-    `${type}: ${dropped.length} ${what} without the fields the store keys on were dropped`,
+  Logger.log(
     dropped,
+    `${type}: ${dropped.length} ${what} without the fields the store keys on were dropped`,
+    LogLevel.WARN,
   );
   return kept;
 }
@@ -375,7 +380,11 @@ function chatsArrived(state: State, { type, payload }: Received): State {
   if (payload === undefined || payload === null) return state;
   const list = isRecord(payload) ? payload.openChats : undefined;
   if (!Array.isArray(list)) {
-    devWarn(`${type}: the reply carries no list of chats and was dropped`, payload);
+    Logger.log(
+      payload,
+      `${type}: the reply carries no list of chats and was dropped`,
+      LogLevel.WARN,
+    );
     return state;
   }
   const openChats = validElements(list, isChatRecord, type, 'chats');
@@ -391,7 +400,11 @@ function historyArrived(state: State, { type, payload }: Received): State {
   const items = isRecord(payload) ? payload.items : undefined;
   if (items === undefined || items === null) return done(state);
   if (!Array.isArray(items)) {
-    devWarn(`${type}: the reply's items are not a list; the reply was dropped`, payload);
+    Logger.log(
+      payload,
+      `${type}: the reply's items are not a list; the reply was dropped`,
+      LogLevel.WARN,
+    );
     return state;
   }
   return done(withMessages(state, validElements(items, isChatMessageRecord, type, 'messages')));
@@ -406,7 +419,7 @@ const removedByEquality =
   (state: State, { type, payload }: Received): State => {
     if (payload === undefined || payload === null) return state;
     if (!isRecord(payload)) {
-      devWarn(`${type}: the reply is not a record and was dropped`, payload);
+      Logger.log(payload, `${type}: the reply is not a record and was dropped`, LogLevel.WARN);
       return state;
     }
     const list: readonly unknown[] = heldList<unknown>(state[field]);
@@ -475,7 +488,7 @@ function readStateUpdated(state: State, { type, payload }: Received): State {
 function textStored(state: State, { type, payload }: Received): State {
   if (payload === undefined || payload === null) return state;
   if (!isRecord(payload) || typeof payload.text !== 'string') {
-    devWarn(`${type}: the payload carries no text and was dropped`, payload);
+    Logger.log(payload, `${type}: the payload carries no text and was dropped`, LogLevel.WARN);
     return state;
   }
   return merge(state, { textInput: payload.text, fetching: false, error: false });

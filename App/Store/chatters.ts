@@ -2,7 +2,7 @@
 // profiles the user has blocked, and the paging of the list. Persisted.
 import { createSelector } from 'reselect';
 
-import type { ChatterRecord, ProfileRef, ReportRecord } from '../Server';
+import type { ChatterRecord, ProfileRef, ReportRecord } from '../Records';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';

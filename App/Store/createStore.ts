@@ -6,16 +6,17 @@ import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import type { Saga } from 'redux-saga';
 import createSagaMiddleware from 'redux-saga';
 
+import { isDevelopmentBuild } from '../Logger';
 import type { Action } from './actions';
 import { createConnectivityStage } from './connectivityStage';
 import type { NavigationLog } from './navigationLogging';
-import { createNavigationLoggingStage, isDevelopment } from './navigationLogging';
+import { createNavigationLoggingStage } from './navigationLogging';
 import { createNavigationStage } from './navigationStage';
 import { storeConfig } from './persistence';
 import { updateReducers } from './reducerVersion';
 
 export interface CreateStoreOptions {
-  /** Where development builds log navigation; the console when not given. */
+  /** Where development builds log navigation; the app's log when not given. */
   readonly navigationLog?: NavigationLog;
 }
 
@@ -39,7 +40,7 @@ export function createStore<S extends object, A extends Action>(
   const persistedReducer = persistReducer(storeConfig as unknown as PersistConfig<S>, rootReducer);
   const workflowRunner = createSagaMiddleware();
   const stages = [workflowRunner, createNavigationStage(), createConnectivityStage()];
-  if (isDevelopment()) stages.unshift(createNavigationLoggingStage(navigationLog));
+  if (isDevelopmentBuild()) stages.unshift(createNavigationLoggingStage(navigationLog));
   const store = legacy_createStore(persistedReducer, applyMiddleware(...stages));
   const persistor = updateReducers(store);
   workflowRunner.run(rootWorkflow);

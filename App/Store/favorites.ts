@@ -3,7 +3,7 @@
 // has confirmed. Persisted.
 import { createSelector } from 'reselect';
 
-import type { FavoriteRecord, ProfileRef } from '../Server';
+import type { FavoriteRecord, ProfileRef } from '../Records';
 import { defineActionGroup, payloadOf } from './actions';
 import type { ChatterPayload } from './chatters';
 import type { Immutable } from './immutable';

@@ -12,7 +12,7 @@
 //   identity belongs to the device and never changes; the state in memory still holds it and
 //   the next write stores it again, and keeping it means no moment in which it is stored
 //   nowhere.
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 import { isRecord } from './records';
 
 /** Where the identity goes instead: the platform's secret store, for one secret. */
@@ -49,7 +49,11 @@ export function secureIdentity(vault: IdentityVault | undefined): SecureIdentity
           await vault.write(imsi);
           vaulted = imsi;
         } catch (error) {
-          devWarn('The device identity could not be stored securely; it stays in the state', error);
+          Logger.log(
+            error,
+            'The device identity could not be stored securely; it stays in the state',
+            LogLevel.WARN,
+          );
           return slices;
         }
       }
@@ -72,7 +76,11 @@ export function secureIdentity(vault: IdentityVault | undefined): SecureIdentity
       } catch (error) {
         // The state comes back without it; the start-up workflow then stores the device's
         // identifier again, which on a phone is the same value.
-        devWarn('The device identity could not be read from secure storage', error);
+        Logger.log(
+          error,
+          'The device identity could not be read from secure storage',
+          LogLevel.WARN,
+        );
         return slices;
       }
       if (identity === null || identity === '') return slices;

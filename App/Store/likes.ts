@@ -2,7 +2,7 @@
 // Persisted.
 import { createSelector } from 'reselect';
 
-import type { LikeRecord } from '../Server';
+import type { LikeRecord } from '../Records';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';

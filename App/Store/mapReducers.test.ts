@@ -58,6 +58,9 @@ describe('mapReducers', () => {
   test('reports a failing reducer in the development log', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     reducer(held, { type: 'ADD', payload: 42 });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('ADD'), expect.any(TypeError));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('ADD'),
+      expect.objectContaining({ name: 'TypeError' }),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { Action, ActionOf, AnyActionGroup } from './actions';
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 
 /**
  * The reducers of a slice, under the names of the group's creators. A reducer receives any
@@ -42,7 +42,7 @@ export function mapReducers<S, G extends AnyActionGroup>(
     try {
       return reducer(state, action);
     } catch (error) {
-      devWarn(`Reducer for ${type} failed; the slice stays unchanged`, error);
+      Logger.log(error, `Reducer for ${type} failed; the slice stays unchanged`, LogLevel.WARN);
       return state;
     }
   };

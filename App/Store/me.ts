@@ -2,7 +2,7 @@
 // has accepted the terms. Persisted. One `loading` flag is shared by every operation.
 import { createSelector } from 'reselect';
 
-import type { GalleryEntryRecord, MeRecord } from '../../server/src/records/types';
+import type { GalleryEntryRecord, MeRecord } from '../Records';
 import { defineActionGroup, payloadOf } from './actions';
 import type { Immutable } from './immutable';
 import { freezeDeep, merge, set } from './immutable';

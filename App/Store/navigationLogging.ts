@@ -1,28 +1,15 @@
 // Development builds log each navigation that changes the screen the user sees. The stage sits
 // at the front of the store's chain; release builds do not install it.
-//
-// The app's logger lives in the server layer, which itself reads the store, so the store takes
-// the log function from its creator instead of importing it.
 import type { Middleware } from 'redux';
 
-import type { LogLevel } from '../Server';
+import type { LogLevel } from '../Logger';
+import { Logger } from '../Logger';
 import { isAction } from './actions';
 import type { NavState } from './nav';
 import { activeLeafName, NavigationActions } from './nav';
 
 /** The shape of the app's `Logger.log`: a value, a preview text and a level. */
 export type NavigationLog = (value: unknown, preview?: string, level?: LogLevel) => void;
-
-// `__DEV__` is set by the React Native bundler and by jest-expo; plain Node has none.
-declare const __DEV__: boolean | undefined;
-
-export const isDevelopment = (): boolean => typeof __DEV__ !== 'undefined' && __DEV__ === true;
-
-const defaultLog: NavigationLog = (value, preview = 'Log output', level = 'Info') => {
-  if (!isDevelopment()) return;
-  const write = level === 'Error' ? console.error : console.log;
-  write(`[${level}] ${preview}`, value);
-};
 
 const NAVIGATION_TYPES: ReadonlySet<string> = new Set([
   NavigationActions.navigate.type,
@@ -35,7 +22,7 @@ const leafOf = (state: unknown): string | undefined => {
 };
 
 export function createNavigationLoggingStage(
-  log: NavigationLog = defaultLog,
+  log: NavigationLog = (value, preview, level) => Logger.log(value, preview, level),
 ): Middleware<object, object> {
   const reportFailure = (error: unknown): void => {
     try {

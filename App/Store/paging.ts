@@ -2,7 +2,7 @@
 // bookkeeping, the request flags and the merge of records into the slice's list.
 import { createSelector } from 'reselect';
 
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 import type { Immutable, IdField } from './immutable';
 import { freezeDeep, merge } from './immutable';
 import type { PlainRecord } from './records';
@@ -100,9 +100,10 @@ function keyedRecords(
 ): readonly PlainRecord[] {
   const kept = list.filter((element) => hasId(element, field));
   if (kept.length === list.length) return list as readonly PlainRecord[];
-  devWarn(
-    `${type}: ${list.length - kept.length} ${what} without the fields the store keys on were dropped`,
+  Logger.log(
     list.filter((element) => !hasId(element, field)),
+    `${type}: ${list.length - kept.length} ${what} without the fields the store keys on were dropped`,
+    LogLevel.WARN,
   );
   return kept;
 }
@@ -122,7 +123,11 @@ export function keyedRecord(
   if (payload === undefined || payload === null) return undefined;
   const value = key === undefined ? payload : isRecord(payload) ? payload[key] : undefined;
   if (hasId(value, field)) return value;
-  devWarn(`${type}: ${what} without the fields the store keys on was dropped`, payload);
+  Logger.log(
+    payload,
+    `${type}: ${what} without the fields the store keys on was dropped`,
+    LogLevel.WARN,
+  );
   return undefined;
 }
 

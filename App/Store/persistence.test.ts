@@ -229,11 +229,11 @@ describe('persistence', () => {
     expect(state.me).toMatchObject({ me: null, agreement: true });
     const warned = warn.mock.calls.map(([preview]) => String(preview));
     expect(warned.sort()).toEqual([
-      '[store] Dropped 1 of 2 restored chats.messages, which fail their schema',
-      '[store] Dropped 1 of 2 restored chats.openChats, which fail their schema',
-      '[store] Dropped 1 of 2 restored chatters.chatters, which fail their schema',
-      '[store] Dropped 1 of 2 restored outbox.entries, which fail their schema',
-      '[store] Dropped the restored own profile, which fails its schema',
+      '[Warning] Dropped 1 of 2 restored chats.messages, which fail their schema',
+      '[Warning] Dropped 1 of 2 restored chats.openChats, which fail their schema',
+      '[Warning] Dropped 1 of 2 restored chatters.chatters, which fail their schema',
+      '[Warning] Dropped 1 of 2 restored outbox.entries, which fail their schema',
+      '[Warning] Dropped the restored own profile, which fails its schema',
     ]);
     warn.mockRestore();
   });

@@ -150,7 +150,7 @@ describe('writing', () => {
     ).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('could not be stored'),
-      expect.any(Error),
+      expect.objectContaining({ message: 'QuotaExceededError' }),
     );
     // The earlier copy stays while the new one is not complete.
     expect(memory.held.has(SINGLE_VALUE_KEY)).toBe(true);

@@ -11,7 +11,7 @@
 // - Every storage operation waits for the one before: a write never overtakes a deletion.
 // - The device identity lives in the platform's secret store where there is one (see
 //   identityVault); the stored `deviceInfo` then holds `imsi` null.
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 import type { IdentityVault } from './identityVault';
 import { secureIdentity } from './identityVault';
 import { freezeDeep } from './immutable';
@@ -99,7 +99,7 @@ export function createPersistenceEngine({
       const secured = await identity.beforeWrite(slices);
       entries = serializer.entriesOf(secured).flatMap(([key, text]) => splitIntoParts(key, text));
     } catch (error) {
-      devWarn('The state could not be prepared for storage', error);
+      Logger.log(error, 'The state could not be prepared for storage', LogLevel.WARN);
       return;
     }
     const wanted = new Set<string>();
@@ -117,7 +117,11 @@ export function createPersistenceEngine({
       }
     }
     if (failed > 0) {
-      devWarn(`${failed} entries of the state could not be stored; they are tried again later`, firstError);
+      Logger.log(
+        firstError,
+        `${failed} entries of the state could not be stored; they are tried again later`,
+        LogLevel.WARN,
+      );
       onWriteOutcome(false);
       retryLater();
       return;
@@ -129,7 +133,7 @@ export function createPersistenceEngine({
         await storage.removeItem(key);
         written.delete(key);
       } catch (error) {
-        devWarn('An old entry of the stored state could not be removed', error);
+        Logger.log(error, 'An old entry of the stored state could not be removed', LogLevel.WARN);
       }
     }
   }
@@ -186,7 +190,11 @@ export function createPersistenceEngine({
       entries = new Map();
       for (const [key, value] of pairs) if (value !== null) entries.set(key, value);
     } catch (error) {
-      devWarn('The stored state could not be read; starting from the initial state', error);
+      Logger.log(
+        error,
+        'The stored state could not be read; starting from the initial state',
+        LogLevel.WARN,
+      );
       return undefined;
     }
     // From here on the engine knows exactly what storage holds.
@@ -207,9 +215,10 @@ export function createPersistenceEngine({
       if (single !== undefined) slices = readSingleValue(single, problems);
     }
     if (problems.length > 0) {
-      devWarn(
-        `Parts of the stored state could not be read: ${problems.map((p) => p.what).join('; ')}`,
+      Logger.log(
         problems.find((p) => p.error !== undefined)?.error ?? problems.length,
+        `Parts of the stored state could not be read: ${problems.map((p) => p.what).join('; ')}`,
+        LogLevel.WARN,
       );
     }
     if (slices === undefined) return undefined;

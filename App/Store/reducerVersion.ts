@@ -7,7 +7,7 @@ import type { Persistor } from 'redux-persist';
 import { persistStore } from 'redux-persist';
 
 import type { Action } from './actions';
-import { devWarn } from './devLog';
+import { Logger, LogLevel } from '../Logger';
 import { withImmediateFlush } from './persistence';
 
 export const REDUCER_VERSION_KEY = 'reducerVersion';
@@ -24,7 +24,7 @@ export async function checkReducerVersion(persistor: Persistor): Promise<void> {
   try {
     stored = await AsyncStorage.getItem(REDUCER_VERSION_KEY);
   } catch (error) {
-    devWarn('The reducer version could not be read', error);
+    Logger.log(error, 'The reducer version could not be read', LogLevel.WARN);
     return;
   }
   if (stored === REDUCER_VERSION) return;
@@ -32,7 +32,11 @@ export async function checkReducerVersion(persistor: Persistor): Promise<void> {
     await AsyncStorage.setItem(REDUCER_VERSION_KEY, REDUCER_VERSION);
     await persistor.purge();
   } catch (error) {
-    devWarn('The stored state of an older reducer version could not be deleted', error);
+    Logger.log(
+      error,
+      'The stored state of an older reducer version could not be deleted',
+      LogLevel.WARN,
+    );
   }
 }
 

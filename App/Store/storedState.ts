@@ -6,18 +6,24 @@
 // left out, and the rest of its slice comes back.
 import type { z } from 'zod';
 
+import type { Describes, Proven } from '../Records';
+
 import {
   ChatMessageSchema,
   ChatSchema,
   ChatterSchema,
-  createRecordChecks,
+  parseList,
+  parseRecord,
   GalleryEntryRecordSchema,
   MeSchema,
   OutboxEntrySchema,
   ProfileSchema,
   RelationRecordSchema,
 } from '../Records';
-import { devWarn } from './devLog';
+import type { Chat, ChatMessage } from './chats';
+import type { Chatter } from './chatters';
+import type { Me } from './me';
+import type { OutboxEntry } from './outbox';
 import { isRecord } from './records';
 import type { EntryKeys, StoredChatsHead, StoredMeta } from './storedForm';
 import { CHUNKED_LISTS, readEntryText, STORED_FORMAT } from './storedForm';
@@ -138,18 +144,18 @@ export function readStoredForm(
 export function readSingleValue(text: string, problems: ReadProblem[]): StoredSlices | undefined {
   const blob = parse(text, 'the stored state of an earlier build', problems);
   if (!isRecord(blob)) {
-    if (blob !== undefined) problems.push({ what: 'the stored state of an earlier build is no record' });
+    if (blob !== undefined)
+      problems.push({ what: 'the stored state of an earlier build is no record' });
     return undefined;
   }
   const slices: StoredSlices = {};
   for (const [name, sliceText] of Object.entries(blob)) {
-    const slice = typeof sliceText === 'string' ? parse(sliceText, `its slice ${name}`, problems) : undefined;
+    const slice =
+      typeof sliceText === 'string' ? parse(sliceText, `its slice ${name}`, problems) : undefined;
     if (isRecord(slice)) slices[name] = slice;
   }
   return slices;
 }
-
-const { parseRecord, parseList } = createRecordChecks(devWarn);
 
 /** The lists of records in the persisted slices, by slice and field, with their schemas. */
 const RECORD_LISTS: Readonly<Record<string, Readonly<Record<string, z.ZodType>>>> = {
@@ -188,3 +194,13 @@ export function withValidRecords(slices: StoredSlices): StoredSlices {
   }
   return checked ?? slices;
 }
+
+// The schemas of the records the device keeps describe exactly the store's types of them.
+type _StoredRecordProofs = [
+  Proven<Describes<typeof ChatMessageSchema, ChatMessage>>,
+  Proven<Describes<typeof ChatSchema, Chat>>,
+  Proven<Describes<typeof ChatterSchema, Chatter>>,
+  Proven<Describes<typeof MeSchema, Me>>,
+  Proven<Describes<typeof OutboxEntrySchema, OutboxEntry>>,
+  Proven<Describes<typeof ProfileSchema, Partial<Chatter> & Pick<Chatter, '_id'>>>,
+];

@@ -14,7 +14,8 @@ import type { Storage } from '../../server/src/storage';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { I18n } from '../Locales';
-import type { ApiResponse, ChatRecord, VelmoraApi } from '../Server';
+import type { ApiResponse, VelmoraApi } from '../Server';
+import type { ChatRecord } from '../Records';
 import { createAPI, IDENTITY_HEADER } from '../Server';
 import type { Action, Chat, ChatMessage, Chatter, Immutable, RootState } from '../Store';
 import {

@@ -5,8 +5,10 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put } from 'redux-saga/effects';
 
-import type { HistoryAnswer, HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
-import { callApi, handleApisauceError, Logger } from '../Server';
+import type { HistoryPaging, ServerResponse, VelmoraApi } from '../Server';
+import type { HistoryAnswer } from '../Records';
+import { callApi, handleApisauceError } from '../Server';
+import { Logger } from '../Logger';
 import type { Action } from '../Store';
 import { VelmoraChatActions } from '../Store';
 import { sagaPostMediaMessage } from './outbox';

@@ -14,7 +14,7 @@ import { buffers, eventChannel } from 'redux-saga';
 import { call, cancel, delay, fork, join, put, race, select, take } from 'redux-saga/effects';
 
 import { getSetting, onNetworkHint } from '../Platform';
-import { Logger, LogLevel } from '../Server';
+import { Logger, LogLevel } from '../Logger';
 import type { NetworkState } from '../Store';
 import { NetworkActions, onServerAnswer } from '../Store';
 

@@ -7,7 +7,8 @@ import type { ForkEffect } from 'redux-saga/effects';
 import { all, call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import type { VelmoraApi } from '../Server';
-import { createAPI, Logger, LogLevel } from '../Server';
+import { createAPI } from '../Server';
+import { Logger, LogLevel } from '../Logger';
 import type { Action } from '../Store';
 import { VelmoraDeviceInfoActions, VelmoraMeActions } from '../Store';
 import { chatWorkflows } from './chats';

@@ -5,7 +5,8 @@ import { put } from 'redux-saga/effects';
 
 import { I18n } from '../Locales';
 import type { ServerResponse, VelmoraApi } from '../Server';
-import { callApi, handleApisauceError, Logger, showSuccess } from '../Server';
+import { callApi, handleApisauceError, showSuccess } from '../Server';
+import { Logger } from '../Logger';
 import { VelmoraMeActions } from '../Store';
 
 type Actions = typeof VelmoraMeActions;
@@ -36,11 +37,7 @@ export function* sagaLoadMe(api: VelmoraApi, _action: ActionFrom<'requestMe'>): 
   const response = yield* callApi(api, api.getMe);
   Logger.log(response.data, 'me');
   Logger.log(response, 'getMe response');
-  yield* report(
-    response,
-    VelmoraMeActions.requestMeSuccess,
-    VelmoraMeActions.requestMeError,
-  );
+  yield* report(response, VelmoraMeActions.requestMeSuccess, VelmoraMeActions.requestMeError);
 }
 
 export function* sagaLoadMeGallery(

@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { keptPhotos, resetOutboxPhotos } from '../Platform/outboxPhotos.fake';
-import type { ChatRecord, MessageRecord, ServerResponse, VelmoraApi } from '../Server';
+import type { ServerResponse, VelmoraApi } from '../Server';
+import type { ChatRecord, MessageRecord } from '../Records';
 import { createAPI, IDENTITY_HEADER } from '../Server';
 import type { ChatMessage, Chatter, Immutable } from '../Store';
 import {

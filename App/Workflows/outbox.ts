@@ -7,8 +7,10 @@ import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 
 import { forgetPhoto, keepPhoto, readPhoto } from '../Platform';
-import type { MessageRecord, ServerResponse, VelmoraApi } from '../Server';
-import { callApi, handleApisauceError, Logger, LogLevel } from '../Server';
+import type { ServerResponse, VelmoraApi } from '../Server';
+import type { MessageRecord } from '../Records';
+import { callApi, handleApisauceError } from '../Server';
+import { Logger, LogLevel } from '../Logger';
 import type { Action, OutboxEntry } from '../Store';
 import {
   isRecord,

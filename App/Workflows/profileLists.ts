@@ -7,15 +7,10 @@ import { all, call, put, select, takeEvery, takeLatest } from 'redux-saga/effect
 import { I18n } from '../Locales';
 import { showAlert } from '../Platform';
 
-import type {
-  ChatterRecord,
-  FavoriteRecord,
-  LikeRecord,
-  Page,
-  ServerResponse,
-  VelmoraApi,
-} from '../Server';
-import { callApi, handleApisauceError, Logger } from '../Server';
+import type { ServerResponse, VelmoraApi } from '../Server';
+import type { ChatterRecord, FavoriteRecord, LikeRecord, Page } from '../Records';
+import { callApi, handleApisauceError } from '../Server';
+import { Logger } from '../Logger';
 import type { Action, PageFlags, RootState } from '../Store';
 import type { ActionOfCreator, WorkflowRow } from './rows';
 import { row } from './rows';

@@ -6,7 +6,8 @@ import { create } from 'apisauce';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { setAppState } from '../Platform/appLifecycle.fake';
-import type { ApiResponse, ChatRecord, MessageRecord, VelmoraApi } from '../Server';
+import type { ApiResponse, VelmoraApi } from '../Server';
+import type { ChatRecord, MessageRecord } from '../Records';
 import { createAPI, IDENTITY_HEADER } from '../Server';
 import type { Action, Chatter, Immutable } from '../Store';
 import {

@@ -12,7 +12,7 @@ import { actionChannel, call, fork, put, race, select, take } from 'redux-saga/e
 import type { AppStateName } from '../Platform';
 import { currentAppState, onAppStateChange } from '../Platform';
 import type { VelmoraApi } from '../Server';
-import { Logger, LogLevel } from '../Server';
+import { Logger, LogLevel } from '../Logger';
 import type { Action, Chat, Immutable, OpenConversation, RootState } from '../Store';
 import {
   isChatMessageRecord,

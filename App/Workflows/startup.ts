@@ -7,7 +7,8 @@ import { I18n } from '../Locales';
 import type { AttributionListeners, AttributionOptions } from '../Platform';
 import { getDeviceIdentity, getSetting, initAttribution } from '../Platform';
 import type { VelmoraApi } from '../Server';
-import { callApi, handleApisauceError, isDevelopmentBuild, Logger, LogLevel } from '../Server';
+import { callApi, handleApisauceError } from '../Server';
+import { isDevelopmentBuild, Logger, LogLevel } from '../Logger';
 import type { ActionOf, DeviceInfoRoot, MeRoot } from '../Store';
 import {
   defineActionGroup,

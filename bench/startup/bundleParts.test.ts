@@ -10,7 +10,7 @@ describe('partOf', () => {
     ['\u0000polyfill:external-require', RUNTIME],
     ['__prelude__', RUNTIME],
     ['/App/Screens/Chat/ChatScreen.tsx', 'App/Screens/Chat'],
-    ['/App/Shell/Navigation/routes.tsx', 'App/Shell/Navigation'],
+    ['/App/Navigation/routes.tsx', 'App/Navigation'],
     ['/App/Store/chats.ts', 'App/Store'],
     ['/index.ts', 'index.ts'],
   ])('%s belongs to %s', (source, part) => {

@@ -1,5 +1,5 @@
 // For tests: a complete record of each kind the server sends, as a starting point to vary.
-import type { ChatterRecord, MessageRecord } from '../../Server';
+import type { ChatterRecord, MessageRecord } from '../serverRecords';
 
 export function profileRecord(fields: Partial<ChatterRecord> = {}): ChatterRecord {
   return {

@@ -5,7 +5,7 @@ import { useDispatch } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { canOpenURL, openURL as openInBrowser, showAlert } from '../../Platform';
-import { Logger, LogLevel } from '../../Server';
+import { Logger, LogLevel } from '../../Logger';
 import { VelmoraMeActions } from '../../Store';
 import { Colors, Images, Text } from '../../Theme';
 import type { AcceptanceKey } from './acceptanceStorage';

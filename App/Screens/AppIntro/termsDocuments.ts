@@ -1,5 +1,5 @@
 import { getSetting } from '../../Platform';
-import { isDevelopmentBuild } from '../../Server';
+import { isDevelopmentBuild } from '../../Logger';
 
 export type TermsDocumentName = 'termsOfUse' | 'userAgreement' | 'privacyPolicy';
 

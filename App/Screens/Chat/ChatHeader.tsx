@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { I18n } from '../../Locales';
 import { hideMessage } from '../../Server';
-import { navigate, navigateBack } from '../../Shell/Navigation';
+import { navigate, navigateBack } from '../../Navigation';
 import type { Chatter, Immutable } from '../../Store';
 import { Colors, isWebImageAddress, shortenString, Text } from '../../Theme';
 

@@ -5,8 +5,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import { I18n, languageOf } from '../../Locales';
 import { showActionSheet, showAlert } from '../../Platform';
 import { IdentifierSchema, ProfileSchema } from '../../Records';
-import { parseRecord } from '../../Server';
-import { useRoute } from '../../Shell/Navigation';
+import { parseRecord } from '../../Records';
+import { useRoute } from '../../Navigation';
 import type { ChatMessage, Chatter, Immutable } from '../../Store';
 import {
   generateMessageId,

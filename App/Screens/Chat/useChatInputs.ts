@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
+import { runAfterTransitions, useIsFocused } from '../../Navigation';
 import type { Chat, Chatter, HistoryMessage, Immutable, RootState } from '../../Store';
 import {
   generateMessageId,

@@ -10,7 +10,7 @@ import { startTestServer } from '../../../server/test/startTestServer';
 import { I18n } from '../../Locales';
 import { pressDialogButton, resetDialogsFake } from '../../Platform/dialogs.fake';
 import { createAPI, IDENTITY_HEADER, resetMessageBar } from '../../Server';
-import { AppNavigator, navigateBack, setTopLevelNavigator } from '../../Shell/Navigation';
+import { AppNavigator, navigateBack, setTopLevelNavigator } from '../../Navigation';
 import type { Action } from '../../Store';
 import {
   createStore,

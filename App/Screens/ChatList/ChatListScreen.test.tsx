@@ -7,8 +7,8 @@ import { Provider } from 'react-redux';
 import { I18n } from '../../Locales';
 import { pressDialogButton, resetDialogsFake, shownDialogs } from '../../Platform/dialogs.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { ChatterRecord } from '../../Server';
-import { AppNavigator, navigateBack, setTopLevelNavigator } from '../../Shell/Navigation';
+import type { ChatterRecord } from '../../Records';
+import { AppNavigator, navigateBack, setTopLevelNavigator } from '../../Navigation';
 import type { Action, Chat, ChatMessage, RootState } from '../../Store';
 import {
   createStore,

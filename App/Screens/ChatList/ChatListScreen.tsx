@@ -5,7 +5,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { showAlert } from '../../Platform';
-import { navigate, runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
+import { navigate, runAfterTransitions, useIsFocused } from '../../Navigation';
 import type { RootState } from '../../Store';
 import { VelmoraChatActions } from '../../Store';
 import { Colors, Fonts, GradientBackground, Text } from '../../Theme';

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { TabIconProps } from '../../Shell/Navigation';
+import type { TabIconProps } from '../../Navigation';
 import { makeGlobalUnreadMessageSelector } from '../../Store';
 import { Colors, Text } from '../../Theme';
 import { unreadMessagesLabel } from './labels';

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { I18n } from '../../Locales';
-import { AppNavigator, setTopLevelNavigator } from '../../Shell/Navigation';
+import { AppNavigator, setTopLevelNavigator } from '../../Navigation';
 import {
   makeFavoritesSelector,
   makeLikesSelector,

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
+import { runAfterTransitions, useIsFocused } from '../../Navigation';
 import type { Action } from '../../Store';
 
 /**

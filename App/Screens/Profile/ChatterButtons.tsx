@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { I18n } from '../../Locales';
-import { navigate } from '../../Shell/Navigation';
+import { navigate } from '../../Navigation';
 import type { Chatter, FavoritesRoot, Immutable } from '../../Store';
 import { makeFavoriteByChatterSelector, VelmoraFavoritesActions } from '../../Store';
 import { Colors } from '../../Theme';

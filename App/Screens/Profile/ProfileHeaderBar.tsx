@@ -7,7 +7,7 @@ import { useDispatch } from 'react-redux';
 import { I18n } from '../../Locales';
 import { showAlert } from '../../Platform';
 import { hideMessage } from '../../Server';
-import { navigateBack } from '../../Shell/Navigation';
+import { navigateBack } from '../../Navigation';
 import type { Chatter, Immutable } from '../../Store';
 import { VelmoraChatterActions } from '../../Store';
 import { Colors } from '../../Theme';

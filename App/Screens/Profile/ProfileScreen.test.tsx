@@ -10,8 +10,8 @@ import { openDialog, pressDialogButton, resetDialogsFake } from '../../Platform/
 import { openedURLs, resetLinkingFake, setCanOpen } from '../../Platform/linking.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
 import { registerMessageBar, resetMessageBar } from '../../Server';
-import type { NavigationAction } from '../../Shell/Navigation';
-import { RouteProvider, setTopLevelNavigator } from '../../Shell/Navigation';
+import type { NavigationAction } from '../../Navigation';
+import { RouteProvider, setTopLevelNavigator } from '../../Navigation';
 import type { Chatter, ChatMessage, RootState } from '../../Store';
 import {
   createStore,

@@ -1,5 +1,5 @@
 import { canOpenURL, getSetting, openURL } from '../../Platform';
-import { Logger, LogLevel } from '../../Server';
+import { Logger, LogLevel } from '../../Logger';
 
 /** The mail address of the support, as a `mailto:` address; undefined when none is set. */
 export function supportMailAddress(): string | undefined {

@@ -10,7 +10,7 @@ import { openDialog, resetDialogsFake, shownDialogs } from '../../Platform/dialo
 import { openedURLs, resetLinkingFake } from '../../Platform/linking.fake';
 import { deletedTags, resetPushFake, sentTags } from '../../Platform/push.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import { RouteProvider } from '../../Shell/Navigation';
+import { RouteProvider } from '../../Navigation';
 import type { Action, GalleryEntry, Me, MeUpdateRequest } from '../../Store';
 import { createStore, reducers, VelmoraMeActions } from '../../Store';
 import { getPhoto } from '../Chat/photoPicking';

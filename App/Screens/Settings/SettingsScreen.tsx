@@ -4,8 +4,8 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { deleteTag, sendTag, showAlert } from '../../Platform';
-import { Logger, LogLevel } from '../../Server';
-import { runAfterTransitions, useIsFocused } from '../../Shell/Navigation';
+import { Logger, LogLevel } from '../../Logger';
+import { runAfterTransitions, useIsFocused } from '../../Navigation';
 import type { GalleryEntry, RootState } from '../../Store';
 import { makeMeGallerySelector, makeMeSelector, VelmoraMeActions } from '../../Store';
 import { Colors, Fonts, GradientBackground, Text } from '../../Theme';

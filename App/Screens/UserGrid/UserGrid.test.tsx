@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import type { RelationRecord } from '../../Server';
+import type { RelationRecord } from '../../Records';
 import { VelmoraChatterActions, VelmoraFavoritesActions, VelmoraLikesActions } from '../../Store';
 import { FavoritesList } from '../Likes/FavoritesList';
 import { LikesList } from '../Likes/LikesList';

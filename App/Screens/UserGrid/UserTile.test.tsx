@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 
 import { I18n } from '../../Locales';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { TopLevelNavigator } from '../../Shell/Navigation';
-import { navigateAction, setTopLevelNavigator } from '../../Shell/Navigation';
+import type { TopLevelNavigator } from '../../Navigation';
+import { navigateAction, setTopLevelNavigator } from '../../Navigation';
 import { profile, startStore } from './__fixtures__/gridHarness';
 import { UserTile } from './UserTile';
 

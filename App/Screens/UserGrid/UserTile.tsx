@@ -3,7 +3,7 @@ import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 
 import { I18n } from '../../Locales';
 import { getSetting } from '../../Platform';
-import { navigate } from '../../Shell/Navigation';
+import { navigate } from '../../Navigation';
 import { Colors, getImageURLForSize, ImageWithLoadingIndicator, Text } from '../../Theme';
 import { ChatterButtons } from '../Profile/ChatterButtons';
 import type { GridProfile, GridRole } from './arrangement';

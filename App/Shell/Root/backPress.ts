@@ -1,6 +1,7 @@
 // Android's hardware back button: pops a detail screen, or returns the tabs to the first tab.
 import type { BackHandler } from '../../Platform';
-import { hideMessage, Logger, LogLevel } from '../../Server';
+import { hideMessage } from '../../Server';
+import { Logger, LogLevel } from '../../Logger';
 import type { NavState } from '../../Store';
 import { isBackHandled, NavigationActions } from '../../Store';
 import type { Dispatch } from './refresh';

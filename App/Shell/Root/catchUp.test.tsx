@@ -6,7 +6,7 @@ import { resetAppLifecycleFake, setAppState } from '../../Platform/appLifecycle.
 import { setDeviceIdentity } from '../../Platform/deviceIdentity.fake';
 import { realtimeClients, resetRealtimeFake } from '../../Platform/realtime.fake';
 import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { ChatterRecord } from '../../Server';
+import type { ChatterRecord } from '../../Records';
 import { createAPI, resetMessageBar } from '../../Server';
 import type { Action, Chat, ChatMessage, NavParams } from '../../Store';
 import {

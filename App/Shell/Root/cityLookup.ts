@@ -7,7 +7,7 @@ import {
   requestLocationPermission,
   reverseGeocode,
 } from '../../Platform';
-import { Logger } from '../../Server';
+import { Logger } from '../../Logger';
 import type { Immutable, Me } from '../../Store';
 import { VelmoraMeActions } from '../../Store';
 import { cityUpdate } from './profileSync';

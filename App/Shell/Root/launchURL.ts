@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 
 import { getLaunchURL, sendDeepLinkData } from '../../Platform';
-import { Logger } from '../../Server';
+import { Logger } from '../../Logger';
 
 export async function forwardLaunchURL(): Promise<void> {
   if (Platform.OS !== 'android') return;

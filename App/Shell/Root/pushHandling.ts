@@ -15,14 +15,17 @@ import {
   setInFocusDisplaying,
   vibrate,
 } from '../../Platform';
-import type { ChatterRecord, VelmoraApi } from '../../Server';
+import type { VelmoraApi } from '../../Server';
+import type { ChatterRecord } from '../../Records';
 import {
   ProfileSchema,
   PushIdsSchema,
   PushNotificationSchema,
   PushOpenResultSchema,
 } from '../../Records';
-import { IDENTITY_HEADER, Logger, LogLevel, parseRecord, showNotification } from '../../Server';
+import { IDENTITY_HEADER, showNotification } from '../../Server';
+import { parseRecord } from '../../Records';
+import { Logger, LogLevel } from '../../Logger';
 import type { RootState } from '../../Store';
 import {
   makeChatsSelector,

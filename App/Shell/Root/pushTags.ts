@@ -1,7 +1,7 @@
 // The push service's tags for this installation: name, age and town of the own profile, so
 // notifications can be targeted. Tags that exist are left as they are.
 import { getTags, sendTag } from '../../Platform';
-import { Logger } from '../../Server';
+import { Logger } from '../../Logger';
 import type { Immutable, Me } from '../../Store';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';

@@ -11,7 +11,8 @@
 import type { RealtimeClient } from '../../Platform';
 import { createRealtimeClient, currentAppState } from '../../Platform';
 import { ChatRecordSchema, MessageRecordSchema } from '../../Records';
-import { Logger, LogLevel, parseRecord } from '../../Server';
+import { parseRecord } from '../../Records';
+import { Logger, LogLevel } from '../../Logger';
 import { isRecord, VelmoraChatActions } from '../../Store';
 import type { Dispatch } from './refresh';
 import { realtimeSettings } from './rootSettings';

@@ -8,7 +8,7 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, race, take, takeEvery } from 'redux-saga/effects';
 
 import type { VelmoraApi } from '../../../Server';
-import { AppNavigator, setTopLevelNavigator } from '../../../Shell/Navigation';
+import { AppNavigator, setTopLevelNavigator } from '../../../Navigation';
 import type { Action, NavParams, RootState } from '../../../Store';
 import { createStore, NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../../Store';
 import { createRoot } from '../../../Workflows';

@@ -6,8 +6,8 @@ import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { ChatterRecord, RelationRecord } from '../../../Server';
-import { RouteProvider } from '../../../Shell/Navigation';
+import type { ChatterRecord, RelationRecord } from '../../../Records';
+import { RouteProvider } from '../../../Navigation';
 import type { Action } from '../../../Store';
 import { createStore, reducers } from '../../../Store';
 import type { GridProfile, GridRole } from '../arrangement';

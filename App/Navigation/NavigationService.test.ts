@@ -1,4 +1,4 @@
-import { NavigationActions } from '../../Store';
+import { NavigationActions } from '../Store';
 import type { TopLevelNavigator } from './NavigationService';
 import { navigate, navigateBack, setTopLevelNavigator } from './NavigationService';
 

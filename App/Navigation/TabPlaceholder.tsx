@@ -2,9 +2,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { I18n } from '../../Locales';
-import type { TabRouteName } from '../../Store';
-import { Colors, GradientBackground, Text } from '../../Theme';
+import { I18n } from '../Locales';
+import type { TabRouteName } from '../Store';
+import { Colors, GradientBackground, Text } from '../Theme';
 import { useNavigation } from './navigationContext';
 import { navigateBack } from './NavigationService';
 import { TAB_TITLE_KEYS } from './titles';

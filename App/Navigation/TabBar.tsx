@@ -4,10 +4,10 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
-import { I18n } from '../../Locales';
-import type { TabRouteName } from '../../Store';
-import { makeGlobalUnreadMessageSelector } from '../../Store';
-import { Colors, isNotchedTabBar, tabBarHeight } from '../../Theme';
+import { I18n } from '../Locales';
+import type { TabRouteName } from '../Store';
+import { makeGlobalUnreadMessageSelector } from '../Store';
+import { Colors, isNotchedTabBar, tabBarHeight } from '../Theme';
 import type { ScreenRegistry, TabIconProps } from './routes';
 import { TAB_ICON_SIZE } from './routes';
 import { TAB_TITLE_KEYS } from './titles';

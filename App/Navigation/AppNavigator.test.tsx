@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { legacy_createStore } from 'redux';
 
-import { messageRecord, profileRecord } from '../../Records/__fixtures__/records';
-import type { RouteName, TabRouteName } from '../../Store';
-import { reducers, selectedTabName, VelmoraChatActions } from '../../Store';
-import { Text } from '../../Theme';
+import { messageRecord, profileRecord } from '../Records/__fixtures__/records';
+import type { RouteName, TabRouteName } from '../Store';
+import { reducers, selectedTabName, VelmoraChatActions } from '../Store';
+import { Text } from '../Theme';
 import { AppNavigator } from './AppNavigator';
 import { useIsFocused, useNavigation, useRoute } from './navigationContext';
 import { navigate, setTopLevelNavigator } from './NavigationService';

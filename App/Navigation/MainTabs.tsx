@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import type { NavNavigatorRoute, NavRoute, TabRouteName } from '../../Store';
-import { isNavigatorRoute, isTabRouteName } from '../../Store';
+import type { NavNavigatorRoute, NavRoute, TabRouteName } from '../Store';
+import { isNavigatorRoute, isTabRouteName } from '../Store';
 import { RouteProvider } from './navigationContext';
 import { navigateAction } from './NavigationService';
 import type { ScreenRegistry } from './routes';

@@ -1,9 +1,9 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TranslationKey } from '../../Locales';
-import { I18n } from '../../Locales';
-import { Colors, Text } from '../../Theme';
+import type { TranslationKey } from '../Locales';
+import { I18n } from '../Locales';
+import { Colors, Text } from '../Theme';
 
 export interface TabHeaderProps {
   titleKey: TranslationKey;

@@ -8,8 +8,8 @@ import {
 } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { NavRoute } from '../../Store';
-import { isNavigatorRoute, makeNavSelector } from '../../Store';
+import type { NavRoute } from '../Store';
+import { isNavigatorRoute, makeNavSelector } from '../Store';
 import { MainTabs } from './MainTabs';
 import { RouteProvider } from './navigationContext';
 import type { TopLevelNavigator } from './NavigationService';

@@ -1,5 +1,5 @@
-import type { TranslationKey } from '../../Locales';
-import type { TabRouteName } from '../../Store';
+import type { TranslationKey } from '../Locales';
+import type { TabRouteName } from '../Store';
 
 /** What each tab is called: the header title, and the label of its tab button. */
 export const TAB_TITLE_KEYS = {

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { createContext, useContext, useMemo } from 'react';
 import { useDispatch } from 'react-redux';
 
-import type { NavParams, NavRoute, RouteName } from '../../Store';
-import { NavigationActions } from '../../Store';
+import type { NavParams, NavRoute, RouteName } from '../Store';
+import { NavigationActions } from '../Store';
 import { navigateAction } from './NavigationService';
 
 interface RouteScope {

@@ -1,4 +1,3 @@
-import { createAPI } from './api';
 import { Logger, LogLevel } from './Logger';
 import { REDACTED } from './redact';
 
@@ -115,21 +114,5 @@ describe('the identity header never reaches the log', () => {
       status: 500,
       config: { headers: { 'X-AUTH-IMSI': REDACTED, Accept: 'json' } },
     });
-  });
-
-  test('in a whole failed response of the client', async () => {
-    // In this environment the request fails at once; the response still carries the request
-    // configuration with the identity, and the error with its request.
-    const api = createAPI('http://127.0.0.1:9/api/');
-    api.setHeader('X-AUTH-IMSI', SECRET);
-    const response = await api.getMe();
-    expect(response.ok).toBe(false);
-    expect(JSON.stringify(response.config?.headers)).toContain(SECRET);
-
-    Logger.log(response, 'server error');
-
-    const logged = loggedValue(consoleSpies.log);
-    expect(JSON.stringify(logged)).not.toContain(SECRET);
-    expect(logged).toMatchObject({ ok: false, config: { headers: { 'X-AUTH-IMSI': REDACTED } } });
   });
 });

@@ -1,9 +1,9 @@
 // The process-wide way to navigate from code that is not a screen (grid tiles, headers, push
 // handling). The root container hands it the navigator once the navigator is on screen;
 // requests before that, or after the navigator has gone, are dropped.
-import { Logger, LogLevel } from '../../Server';
-import type { ActionOf, NavParams, RouteName } from '../../Store';
-import { NavigationActions } from '../../Store';
+import { Logger, LogLevel } from '../Logger';
+import type { ActionOf, NavParams, RouteName } from '../Store';
+import { NavigationActions } from '../Store';
 
 export type NavigationAction = ActionOf<typeof NavigationActions>;
 

@@ -1,9 +1,10 @@
-// The development log. Entries go to the console of a development build; release builds
-// write nothing. The identity header's value never reaches the log (see redact.ts).
+// The app's one log. Entries go to the console of a development build; release builds write
+// nothing. The identity header's value never reaches the log (see redact.ts). This folder
+// imports no other part of the app, so every folder may log through it.
 import { redactIdentity } from './redact';
 
 // `__DEV__` is set by the React Native bundler and by jest-expo; where it is missing (plain
-// Node) the build counts as a release build.
+// Node: the server's tools and the benchmarks) the build counts as a release build.
 declare const __DEV__: boolean | undefined;
 
 export const LogLevel = {
@@ -18,6 +19,9 @@ export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];
 
 type ConsoleWriter = (...data: unknown[]) => void;
 
+// The one place that writes to the console; the lint rule against `console` elsewhere points
+// here.
+/* eslint-disable no-console */
 function writerFor(level: LogLevel): ConsoleWriter {
   switch (level) {
     case LogLevel.DEBUG:
@@ -31,6 +35,7 @@ function writerFor(level: LogLevel): ConsoleWriter {
       return console.log;
   }
 }
+/* eslint-enable no-console */
 
 export const isDevelopmentBuild = (): boolean => typeof __DEV__ !== 'undefined' && __DEV__ === true;
 

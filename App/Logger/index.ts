@@ -1,0 +1,2 @@
+export { isDevelopmentBuild, Logger, LogLevel } from './Logger';
+export { redactIdentity, REDACTED } from './redact';
