@@ -28,7 +28,6 @@ import { lv } from './tables/lv';
 import { ms } from './tables/ms';
 import { nb } from './tables/nb';
 import { nl } from './tables/nl';
-import { no } from './tables/no';
 import { pl } from './tables/pl';
 import { pt } from './tables/pt';
 import { ro } from './tables/ro';
@@ -75,7 +74,7 @@ export const TABLES: Readonly<Record<LanguageCode, TranslationTable>> = {
   ms,
   nb,
   nl,
-  no,
+  no: nb,
   pl,
   pt,
   ro,

@@ -59,11 +59,10 @@ export const loadTable: typeof Contract.loadTable = (code) => {
     case 'ms':
       return import('./tables/ms').then((table) => table.ms);
     case 'nb':
+    case 'no':
       return import('./tables/nb').then((table) => table.nb);
     case 'nl':
       return import('./tables/nl').then((table) => table.nl);
-    case 'no':
-      return import('./tables/no').then((table) => table.no);
     case 'pl':
       return import('./tables/pl').then((table) => table.pl);
     case 'pt':

@@ -27,7 +27,7 @@ describe('choice of tables', () => {
     ['in-ID', 'in', TABLES.id],
     ['id-ID', 'id', TABLES.id],
     ['nb-NO', 'nb', TABLES.nb],
-    ['no-NO', 'no', TABLES.no],
+    ['no-NO', 'no', TABLES.nb],
     ['zh-Hans-CN', 'zh', TABLES.zh],
     ['pt', 'pt', TABLES.pt],
   ])('%s registers English and one table under %s', (locale, code, table) => {
@@ -44,9 +44,9 @@ describe('choice of tables', () => {
     },
   );
 
-  test('Filipino and Finnish, Bokmål and Norwegian are separate tables', () => {
+  test('Filipino and Finnish are separate tables; Norwegian is written in Bokmål', () => {
     expect(TABLES.fil).not.toBe(TABLES.fi);
-    expect(TABLES.nb).not.toBe(TABLES.no);
+    expect(TABLES.no).toBe(TABLES.nb);
     expect(TABLES.in).toBe(TABLES.id);
   });
 

@@ -1,5 +1,4 @@
 import { LogBox, Text, TextInput } from 'react-native';
-import type { AppConfiguration } from './AppConfig';
 import type { DebugSwitches } from './DebugConfig';
 import { setFontScalingDefault } from './textDefaults';
 
@@ -7,12 +6,7 @@ export function suppressesWarningOverlay(isDevelopment: boolean, debug: DebugSwi
   return isDevelopment && !debug.showWarningOverlay;
 }
 
-export function applyAppConfiguration(
-  config: AppConfiguration,
-  debug: DebugSwitches,
-  isDevelopment: boolean = __DEV__,
-): void {
-  setFontScalingDefault([Text, TextInput], config.allowTextFontScaling);
+export function applyDebugSwitches(debug: DebugSwitches, isDevelopment: boolean = __DEV__): void {
   if (suppressesWarningOverlay(isDevelopment, debug)) LogBox.ignoreAllLogs();
 }
 

@@ -4,8 +4,7 @@ import { crashReporterStarts } from '../Platform/crashReporter.fake';
 import { setDeviceLocale } from '../Platform/locale.fake';
 import { setSettings } from '../Platform/settings.fake';
 import { splashScreenState } from '../Platform/splashScreen.fake';
-import { AppConfig } from './AppConfig';
-import { applyAppConfiguration, suppressesWarningOverlay } from './appConfiguration';
+import { suppressesWarningOverlay } from './appConfiguration';
 import type * as Shell from './index';
 
 // The start runs once, on first import; arrange the fake device before it.
@@ -20,8 +19,7 @@ describe('process start', () => {
     dayjs.locale('en');
   });
 
-  test('leaves text at its designed size although the app configuration allows scaling', () => {
-    expect(AppConfig.allowTextFontScaling).toBe(true);
+  test('leaves text at its designed size', () => {
     for (const component of [Text, TextInput]) {
       expect((component as { defaultProps?: object }).defaultProps).toMatchObject({
         allowFontScaling: false,
@@ -48,19 +46,8 @@ describe('warning overlay', () => {
   `(
     'development $isDevelopment, switch $showWarningOverlay → suppressed $suppressed',
     ({ isDevelopment, showWarningOverlay, suppressed }) => {
-      const debug = { showWarningOverlay, useRemoteDebugging: false };
+      const debug = { showWarningOverlay };
       expect(suppressesWarningOverlay(isDevelopment, debug)).toBe(suppressed);
     },
   );
-
-  test('the configuration applies its own font-scaling choice', () => {
-    applyAppConfiguration(
-      { allowTextFontScaling: true },
-      { showWarningOverlay: true, useRemoteDebugging: false },
-      false,
-    );
-    expect((Text as { defaultProps?: object }).defaultProps).toMatchObject({
-      allowFontScaling: true,
-    });
-  });
 });

@@ -3,18 +3,16 @@ import { getDeviceLocale, getSetting, keepSplashScreen, startCrashReporter } fro
 import { showWarning } from '../Server';
 import { createStore, onStoredStateUnsaved, reducers } from '../Store';
 import { root } from '../Workflows';
-import { AppConfig } from './AppConfig';
-import { applyAppConfiguration, turnOffFontScaling } from './appConfiguration';
+import { applyDebugSwitches, turnOffFontScaling } from './appConfiguration';
 import { configureDates, setDateLanguage } from './dates';
 import { DebugConfig } from './DebugConfig';
 
 // The start of the process. It runs once, when this module is first imported, and the steps
-// depend on their order: the font-scaling default must come after the app configuration so it
-// wins, and the crash reporter must be up before the store starts its workflows.
+// depend on their order: the crash reporter must be up before the store starts its workflows.
 
 keepSplashScreen();
 configureDates();
-applyAppConfiguration(AppConfig, DebugConfig);
+applyDebugSwitches(DebugConfig);
 startCrashReporter({ apiKey: getSetting('BUGSNAG_API_KEY') });
 turnOffFontScaling();
 

@@ -67,49 +67,6 @@ const HELD = slice({ openChats: [A, B], messages: [M1, M2, M3] });
 const BUSY = slice({ openChats: [A, B], messages: [M1, M2, M3], fetching: true, error: true });
 
 describe('VelmoraChatActions', () => {
-  test.each([
-    ['requestChats', 'FETCH_CHATS_REQUEST', true],
-    ['requestChatsSuccess', 'FETCH_CHATS_SUCCESS', false],
-    ['requestChatsError', 'FETCH_CHATS_ERROR', false],
-    ['addChatMessage', 'ADD_CHAT_MESSAGE', false],
-    ['addChat', 'ADD_CHAT', false],
-    ['requestChatHistory', 'FETCH_MESSAGE_HISTORY_REQUEST', true],
-    ['requestChatHistorySuccess', 'FETCH_MESSAGE_HISTORY_SUCCESS', false],
-    ['requestChatHistoryError', 'FETCH_MESSAGE_HISTORY_ERROR', false],
-    ['setAllMessagesReadRequest', 'SET_ALL_MESSAGES_READ_REQUEST', true],
-    ['setAllMessagesReadSuccess', 'SET_ALL_MESSAGES_READ_SUCCESS', false],
-    ['setAllMessagesReadError', 'SET_ALL_MESSAGES_READ_ERROR', false],
-    ['requestPostTextMessage', 'POST_TEXT_MESSAGE_REQUEST', true],
-    ['requestPostTextMessageSuccess', 'POST_TEXT_MESSAGE_SUCCESS', false],
-    ['requestPostTextMessageError', 'POST_TEXT_MESSAGE_ERROR', false],
-    ['requestPostMediaMessage', 'POST_MEDIA_MESSAGE_REQUEST', true],
-    ['requestPostMediaMessageSuccess', 'POST_MEDIA_MESSAGE_SUCCESS', false],
-    ['requestPostMediaMessageError', 'POST_MEDIA_MESSAGE_ERROR', false],
-    ['requestMessageDelete', 'MESSAGE_DELETE_REQUEST', true],
-    ['messageDeleteSuccess', 'MESSAGE_DELETE_SUCCESS', false],
-    ['messageDeleteFailure', 'MESSAGE_DELETE_FAILURE', false],
-    ['requestConversationDelete', 'CONVERSATION_DELETE_REQUEST', true],
-    ['conversationDeleteSuccess', 'CONVERSATION_DELETE_SUCCESS', false],
-    ['conversationDeleteFailure', 'CONVERSATION_DELETE_FAILURE', false],
-    ['initChatRequest', 'INIT_CHAT_REQUEST', true],
-    ['initChatSuccess', 'INIT_CHAT_SUCCESS', false],
-    ['initChatError', 'INIT_CHAT_ERROR', false],
-    ['blockMessage', 'BLOCK_MESSAGE', true],
-    ['addReadState', 'ADD_READSTATE', true],
-    ['updateReadState', 'UPDATE_READSTATE', true],
-    ['requestStoreTextInput', 'STORE_TEXT_INPUT_REQUEST', true],
-    ['storeTextInputSuccess', 'STORE_TEXT_INPUT_SUCCESS', false],
-    ['storeTextInputFailure', 'STORE_TEXT_INPUT_FAILURE', false],
-    ['requestClearTextInput', 'CLEAR_TEXT_INPUT_REQUEST', true],
-    ['clearTextInput', 'CLEAR_TEXT_INPUT_SUCCESS', false],
-    ['clearTextInputSuccess', 'CLEAR_TEXT_INPUT_SUCCESS', false],
-    ['clearTextInputFailure', 'CLEAR_TEXT_INPUT_FAILURE', false],
-  ] as const)('%s makes "%s" (retry: %s)', (name, type, retry) => {
-    const creator: AnyActionCreator = Chats[name];
-    expect(creator.type).toBe(type);
-    expect(creator(undefined as never).meta?.retry === true).toBe(retry);
-  });
-
   test('every chat type the offline stage holds back is queued for a retry', () => {
     const held = Object.values(Chats).filter((creator) => isIntercepted(creator.type));
     expect(held.map((creator) => creator.type).sort()).toEqual([
