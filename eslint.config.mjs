@@ -25,6 +25,7 @@ const MAY_IMPORT = {
   Shell: [
     'Logger',
     'Platform',
+    'Images',
     'Records',
     'Locales',
     'Theme',
