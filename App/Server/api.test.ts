@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
 import { resetSettings, setSettings } from '../Platform/settings.fake';
-import type { ServerResponse, VelmoraApi } from './api';
+import type { Operation, OperationAnswer, OperationArgs, ServerResponse, VelmoraApi } from './api';
 import { createAPI } from './api';
 import { callApi } from './callApi';
 import { Logger } from '../Logger';
@@ -70,14 +70,14 @@ const state = (imsi: string | null) => ({
   deviceInfo: { imsi, oneSignalId: null, fetching: false, error: false },
 });
 
-function runCallApi<Args extends unknown[], T>(
+function runCallApi<K extends Operation>(
   imsi: string | null,
   api: VelmoraApi,
-  fn: (...args: Args) => Promise<ServerResponse<T>>,
-  ...args: Args
-): Promise<ServerResponse<T>> {
+  operation: K,
+  ...args: OperationArgs<K>
+): Promise<OperationAnswer<K>> {
   const io = { getState: () => state(imsi), dispatch: () => undefined };
-  return runSaga(io, callApi<Args, T>, api, fn, ...args).toPromise();
+  return runSaga(io, callApi<K>, api, operation, ...args).toPromise();
 }
 
 let recorder: Recorder;
@@ -370,24 +370,88 @@ describe('requests', () => {
 });
 
 describe('callApi', () => {
-  test('puts the identity on the client before the call', async () => {
+  test('carries the identity in that request only; the client stays as it was', async () => {
     const api = createAPI(`${recorder.url}/api/`);
-    const response = await runCallApi('device-7', api, api.getChatter, 'p1');
+    const response = await runCallApi('device-7', api, 'getChatter', 'p1');
+    await api.getChats();
 
     expect(response).toMatchObject({ status: 200, data: {} });
-    expect(recorder.last()).toMatchObject({ url: '/api/chatters/p1' });
-    expect(recorder.last().headers['x-auth-imsi']).toBe('device-7');
+    expect(recorder.requests.map(({ url, headers }) => [url, headers['x-auth-imsi']])).toEqual([
+      ['/api/chatters/p1', 'device-7'],
+      ['/api/customer/me/chats', undefined],
+    ]);
   });
 
-  test.each([null, ''])('with identity %j leaves the client alone and logs it', async (imsi) => {
+  test('two identities on one client each go with their own request', async () => {
+    const api = createAPI(`${recorder.url}/api/`);
+    await Promise.all([
+      runCallApi('device-a', api, 'getChatter', 'a'),
+      runCallApi('device-b', api, 'getChatter', 'b'),
+    ]);
+    const byPath = Object.fromEntries(
+      recorder.requests.map(({ url, headers }) => [url, headers['x-auth-imsi']]),
+    );
+    expect(byPath).toEqual({ '/api/chatters/a': 'device-a', '/api/chatters/b': 'device-b' });
+  });
+
+  // Every operation, its optional arguments left out: the identity must still reach the
+  // request, not fill an argument's place.
+  const profile = { _id: 'p1' };
+  const everyOperation: { [K in Operation]: OperationArgs<K> } = {
+    getMe: [],
+    getMeGallery: [],
+    deleteGalleryItem: ['g1'],
+    addGalleryItem: ['AAAA'],
+    allMessagesRead: ['c1'],
+    getChattersPaginated: [],
+    getLikesPaginated: [],
+    getFavoritesPaginated: [],
+    getChatter: ['p1'],
+    updateMe: [{ _id: 'me' } as MeUpdate],
+    updateMeAvatar: ['AAAA'],
+    deleteMeAvatar: [],
+    updateOneSignalId: ['push-1'],
+    lastActive: [],
+    addFavorite: [profile],
+    removeFavorite: [profile],
+    getChats: [],
+    getHistory: ['c1', 0],
+    sendTextMessage: ['l1', 'Hi', profile],
+    sendMediaMessage: ['l1', 'Hi', profile, 'AAAA'],
+    initChat: [{ id: 'c1', profile }],
+    deleteConversation: [{ id: 'c1' }],
+    deleteMessage: [{ _id: 'm1' }],
+    reportChatter: ['p1', 'spam'],
+  };
+
+  test.each(Object.keys(everyOperation) as Operation[])(
+    '%s carries the identity with its optional arguments left out',
+    async (operation) => {
+      const api = createAPI(`${recorder.url}/api/`);
+      const args = everyOperation[operation] as OperationArgs<typeof operation>;
+      await runCallApi('device-9', api, operation, ...args);
+      expect(recorder.requests).toHaveLength(1);
+      expect(recorder.last().headers['x-auth-imsi']).toBe('device-9');
+    },
+  );
+
+  test('the operation as it is on the client is called, a stand-in too', async () => {
+    const api = createAPI(`${recorder.url}/api/`);
+    const standIn = jest.fn(api.getChattersPaginated);
+    await runCallApi('device-3', { ...api, getChattersPaginated: standIn }, 'getChattersPaginated');
+    expect(standIn.mock.calls).toEqual([[undefined, { identity: 'device-3' }]]);
+    expect(recorder.last()).toMatchObject({ url: '/api/chatters/?page=1' });
+  });
+
+  test.each([null, ''])('with identity %j sends none of its own and logs it', async (imsi) => {
     const fresh = createAPI(`${recorder.url}/api/`);
-    await runCallApi(imsi, fresh, fresh.getMe);
+    await runCallApi(imsi, fresh, 'getMe');
     expect(recorder.last().headers).not.toHaveProperty('x-auth-imsi');
 
     // A client that already carries an identity keeps it.
     const known = createAPI(`${recorder.url}/api/`);
     known.setHeader('X-AUTH-IMSI', 'device-1');
-    await runCallApi(imsi, known, known.getMe);
+    await runCallApi(imsi, known, 'getMe');
     expect(recorder.last().headers['x-auth-imsi']).toBe('device-1');
 
     expect(console.log).toHaveBeenCalledWith(expect.any(String), 'No Access token, resetting!');
@@ -704,11 +768,11 @@ describe('against the reference server', () => {
     const chatter = await firstChatter(customer());
 
     const known = createAPI(`${server.url}/api/`);
-    const found = await runCallApi('api-test-known', known, known.getChatter, chatter._id);
+    const found = await runCallApi('api-test-known', known, 'getChatter', chatter._id);
     expect(found).toMatchObject({ ok: true, status: 200, data: { _id: chatter._id } });
 
     const fresh = createAPI(`${server.url}/api/`);
-    const refused = await runCallApi(null, fresh, fresh.getMe);
+    const refused = await runCallApi(null, fresh, 'getMe');
     expect(refused).toMatchObject({ ok: false, status: 401, problem: 'CLIENT_ERROR' });
     expect(refused.data).toMatchObject({ title: expect.stringMatching(/X-AUTH-IMSI/) });
   });

@@ -68,26 +68,38 @@ type RawAnswer = Promise<ApiResponse<unknown, unknown>>;
 /** A picture as Base64 text of the JPEG file's bytes. */
 export type Base64Picture = string;
 
+/**
+ * What one request carries beyond the client's own settings: the identity of the user it is
+ * made for, in that request's own headers. Without one the client's headers go as they are.
+ */
+export interface PerRequest {
+  readonly identity?: string;
+}
+
+/**
+ * Every operation takes a `PerRequest` last, so no request depends on what an earlier caller
+ * left on the shared client.
+ */
 export interface VelmoraApi {
-  getMe(): Answer<MeRecord>;
-  getMeGallery(): Answer<GalleryEntryRecord[]>;
-  deleteGalleryItem(galleryEntryId: string): Answer<GalleryEntryRecord[]>;
-  addGalleryItem(file: Base64Picture): Answer<GalleryEntryRecord[]>;
-  allMessagesRead(conversationId: string): Answer<ChatRecord>;
-  getChattersPaginated(page?: number): Answer<Page<ChatterRecord>>;
-  getLikesPaginated(page?: number): Answer<Page<LikeRecord>>;
-  getFavoritesPaginated(page?: number): Answer<Page<FavoriteRecord>>;
-  getChatter(profileId: string): Answer<ChatterRecord>;
+  getMe(request?: PerRequest): Answer<MeRecord>;
+  getMeGallery(request?: PerRequest): Answer<GalleryEntryRecord[]>;
+  deleteGalleryItem(galleryEntryId: string, request?: PerRequest): Answer<GalleryEntryRecord[]>;
+  addGalleryItem(file: Base64Picture, request?: PerRequest): Answer<GalleryEntryRecord[]>;
+  allMessagesRead(conversationId: string, request?: PerRequest): Answer<ChatRecord>;
+  getChattersPaginated(page?: number, request?: PerRequest): Answer<Page<ChatterRecord>>;
+  getLikesPaginated(page?: number, request?: PerRequest): Answer<Page<LikeRecord>>;
+  getFavoritesPaginated(page?: number, request?: PerRequest): Answer<Page<FavoriteRecord>>;
+  getChatter(profileId: string, request?: PerRequest): Answer<ChatterRecord>;
   /** Sends the whole record; the server answers it as stored. */
-  updateMe(me: MeUpdate): Answer<MeRecord>;
-  updateMeAvatar(file: Base64Picture): Answer<MeRecord>;
-  deleteMeAvatar(): Answer<MeRecord>;
-  updateOneSignalId(oneSignalId: string): Answer<MeRecord>;
-  lastActive(): Answer<LastActiveAnswer>;
-  addFavorite(chatter: ProfileRef): Answer<FavoriteRecord>;
+  updateMe(me: MeUpdate, request?: PerRequest): Answer<MeRecord>;
+  updateMeAvatar(file: Base64Picture, request?: PerRequest): Answer<MeRecord>;
+  deleteMeAvatar(request?: PerRequest): Answer<MeRecord>;
+  updateOneSignalId(oneSignalId: string, request?: PerRequest): Answer<MeRecord>;
+  lastActive(request?: PerRequest): Answer<LastActiveAnswer>;
+  addFavorite(chatter: ProfileRef, request?: PerRequest): Answer<FavoriteRecord>;
   /** `data` is null when the profile was no favourite (or the answer had no body). */
-  removeFavorite(chatter: ProfileRef): Answer<FavoriteRecord | null>;
-  getChats(): Answer<ChatRecord[]>;
+  removeFavorite(chatter: ProfileRef, request?: PerRequest): Answer<FavoriteRecord | null>;
+  getChats(request?: PerRequest): Answer<ChatRecord[]>;
   /**
    * The messages since `beginning` (milliseconds since 1970; 0 for all), as the caller has it;
    * with `paging`, only those up to `endingAt`, and only the newest `limit` of them.
@@ -96,25 +108,90 @@ export interface VelmoraApi {
     conversationId: string,
     beginning: string | number,
     paging?: HistoryPaging,
+    request?: PerRequest,
   ): Answer<HistoryAnswer>;
-  sendTextMessage(localId: string, text: string, profile: ProfileRef): Answer<MessageRecord>;
+  sendTextMessage(
+    localId: string,
+    text: string,
+    profile: ProfileRef,
+    request?: PerRequest,
+  ): Answer<MessageRecord>;
   sendMediaMessage(
     localId: string,
     text: string,
     profile: ProfileRef,
     file: Base64Picture,
+    request?: PerRequest,
   ): Answer<MessageRecord>;
-  initChat(chat: ChatStart): Answer<ChatRecord>;
+  initChat(chat: ChatStart, request?: PerRequest): Answer<ChatRecord>;
   /** A delete answers the removed record; `data` is null for an answer without a body. */
-  deleteConversation(chat: ChatRef): Answer<ChatRecord | null>;
-  deleteMessage(message: MessageRef): Answer<MessageRecord | null>;
+  deleteConversation(chat: ChatRef, request?: PerRequest): Answer<ChatRecord | null>;
+  deleteMessage(message: MessageRef, request?: PerRequest): Answer<MessageRecord | null>;
   /**
    * Reports the profile to the operator for `reason`. A repeat within the hour answers the
    * report already stored.
    */
-  reportChatter(profileId: string, reason: string): Answer<ReportRecord>;
+  reportChatter(profileId: string, reason: string, request?: PerRequest): Answer<ReportRecord>;
   /** Sets a header for every later request of this client, until it is set again. */
   setHeader(name: string, value: string): void;
+}
+
+/** The operations of the client: every member but `setHeader`. */
+export type Operation = Exclude<keyof VelmoraApi, 'setHeader'>;
+
+/** An operation's arguments before its `PerRequest`. */
+export type OperationArgs<K extends Operation> =
+  Parameters<VelmoraApi[K]> extends [...infer Args, request?: PerRequest] ? Args : never;
+
+/** What an operation answers, once it has answered. */
+export type OperationAnswer<K extends Operation> = Awaited<ReturnType<VelmoraApi[K]>>;
+
+/**
+ * The place of each operation's `PerRequest`: the number of arguments before it, optional ones
+ * included. The compiler holds it to the declarations above.
+ */
+const REQUEST_POSITION = {
+  getMe: 0,
+  getMeGallery: 0,
+  deleteGalleryItem: 1,
+  addGalleryItem: 1,
+  allMessagesRead: 1,
+  getChattersPaginated: 1,
+  getLikesPaginated: 1,
+  getFavoritesPaginated: 1,
+  getChatter: 1,
+  updateMe: 1,
+  updateMeAvatar: 1,
+  deleteMeAvatar: 0,
+  updateOneSignalId: 1,
+  lastActive: 0,
+  addFavorite: 1,
+  removeFavorite: 1,
+  getChats: 0,
+  getHistory: 3,
+  sendTextMessage: 3,
+  sendMediaMessage: 4,
+  initChat: 1,
+  deleteConversation: 1,
+  deleteMessage: 1,
+  reportChatter: 2,
+} as const satisfies { readonly [K in Operation]: Required<OperationArgs<K>>['length'] };
+
+/**
+ * Makes `operation` of `api` with `args` and `request` in its place after them: optional
+ * arguments left out are passed as undefined. The operation is looked up on `api` as it is
+ * now, so a stand-in put in its place is the one called.
+ */
+export function makeRequest<K extends Operation>(
+  api: VelmoraApi,
+  operation: K,
+  request: PerRequest,
+  args: OperationArgs<K>,
+): ReturnType<VelmoraApi[K]> {
+  const given: readonly unknown[] = args;
+  const padded = Array.from({ length: REQUEST_POSITION[operation] }, (_, index) => given[index]);
+  const method = api[operation] as (...all: unknown[]) => ReturnType<VelmoraApi[K]>;
+  return method.call(api, ...padded, request);
 }
 
 /** Bounds of a history request beyond its beginning. */
@@ -244,7 +321,12 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
 
   // Paths are relative to the base address and never start with "/". A null path holds a
   // refused segment: the operation answers "CANCEL_ERROR" without a request.
-  function request(method: Method, path: string | null, payload?: object): RawAnswer {
+  function request(
+    method: Method,
+    path: string | null,
+    payload: object | undefined,
+    { identity }: PerRequest,
+  ): RawAnswer {
     if (path === null) {
       Logger.log(
         { method },
@@ -253,15 +335,19 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
       );
       return sauce.any<unknown, unknown>({ method, url: '', signal: abortedSignal() });
     }
+    const config =
+      identity === undefined || identity === ''
+        ? undefined
+        : { headers: { [IDENTITY_HEADER]: identity } };
     switch (method) {
       case 'get':
-        return sauce.get<unknown, unknown>(path, payload);
+        return sauce.get<unknown, unknown>(path, payload, config);
       case 'delete':
-        return sauce.delete<unknown, unknown>(path, payload);
+        return sauce.delete<unknown, unknown>(path, payload, config);
       case 'put':
-        return sauce.put<unknown, unknown>(path, payload);
+        return sauce.put<unknown, unknown>(path, payload, config);
       case 'post':
-        return sauce.post<unknown, unknown>(path, payload);
+        return sauce.post<unknown, unknown>(path, payload, config);
     }
   }
 
@@ -269,9 +355,10 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
     check: Check<T>,
     method: Method,
     path: string | null,
-    payload?: object,
+    payload: object | undefined,
+    perRequest: PerRequest = {},
   ): Answer<T> {
-    return checked(request(method, path, payload), check);
+    return checked(request(method, path, payload, perRequest), check);
   }
 
   /** `prefix` + the encoded id + `suffix`, or null when the id is refused. */
@@ -284,58 +371,97 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
   const gallery = (what: string) => aList(GalleryEntryRecordSchema, what);
 
   return {
-    getMe: () => send(me('getMe'), 'get', 'customer/me'),
-    getMeGallery: () => send(gallery('getMeGallery'), 'get', 'customer/me/gallery'),
-    deleteGalleryItem: (id) =>
-      send(gallery('deleteGalleryItem'), 'delete', withId('customer/me/gallery/', id)),
-    addGalleryItem: (file) =>
-      send(gallery('addGalleryItem'), 'post', 'customer/me/gallery', { file }),
-    allMessagesRead: (conversationId) =>
+    getMe: (request) => send(me('getMe'), 'get', 'customer/me', undefined, request),
+    getMeGallery: (request) =>
+      send(gallery('getMeGallery'), 'get', 'customer/me/gallery', undefined, request),
+    deleteGalleryItem: (id, request) =>
+      send(
+        gallery('deleteGalleryItem'),
+        'delete',
+        withId('customer/me/gallery/', id),
+        undefined,
+        request,
+      ),
+    addGalleryItem: (file, request) =>
+      send(gallery('addGalleryItem'), 'post', 'customer/me/gallery', { file }, request),
+    allMessagesRead: (conversationId, request) =>
       send(
         aRecord(ChatRecordSchema, 'allMessagesRead'),
         'put',
         withId('customer/conversation/', conversationId, '/read'),
+        undefined,
+        request,
       ),
 
-    getChattersPaginated: (page = 1) =>
-      send(aPage(ChatterRecordSchema, 'getChattersPaginated'), 'get', 'chatters/', { page }),
-    getLikesPaginated: (page = 1) =>
-      send(aPage(RelationRecordSchema, 'getLikesPaginated'), 'get', 'customer/v2/me/liked', {
-        page,
-      }),
-    getFavoritesPaginated: (page = 1) =>
+    getChattersPaginated: (page = 1, request) =>
+      send(
+        aPage(ChatterRecordSchema, 'getChattersPaginated'),
+        'get',
+        'chatters/',
+        { page },
+        request,
+      ),
+    getLikesPaginated: (page = 1, request) =>
+      send(
+        aPage(RelationRecordSchema, 'getLikesPaginated'),
+        'get',
+        'customer/v2/me/liked',
+        { page },
+        request,
+      ),
+    getFavoritesPaginated: (page = 1, request) =>
       send(
         aPage(RelationRecordSchema, 'getFavoritesPaginated'),
         'get',
         'customer/v2/me/favorites',
         { page },
+        request,
       ),
-    getChatter: (profileId) =>
-      send(aRecord(ChatterRecordSchema, 'getChatter'), 'get', withId('chatters/', profileId)),
+    getChatter: (profileId, request) =>
+      send(
+        aRecord(ChatterRecordSchema, 'getChatter'),
+        'get',
+        withId('chatters/', profileId),
+        undefined,
+        request,
+      ),
 
-    updateMe: (record) => send(me('updateMe'), 'put', 'customer/me', record),
-    updateMeAvatar: (file) => send(me('updateMeAvatar'), 'post', 'customer/me/avatar', { file }),
-    deleteMeAvatar: () => send(me('deleteMeAvatar'), 'delete', 'customer/me/avatar'),
-    updateOneSignalId: (oneSignalId) =>
-      send(me('updateOneSignalId'), 'put', 'customer/me/onesignal', { oneSignalId }),
-    lastActive: () =>
-      send(aRecord(LastActiveAnswerSchema, 'lastActive'), 'put', 'customer/me/active'),
+    updateMe: (record, request) => send(me('updateMe'), 'put', 'customer/me', record, request),
+    updateMeAvatar: (file, request) =>
+      send(me('updateMeAvatar'), 'post', 'customer/me/avatar', { file }, request),
+    deleteMeAvatar: (request) =>
+      send(me('deleteMeAvatar'), 'delete', 'customer/me/avatar', undefined, request),
+    updateOneSignalId: (oneSignalId, request) =>
+      send(me('updateOneSignalId'), 'put', 'customer/me/onesignal', { oneSignalId }, request),
+    lastActive: (request) =>
+      send(
+        aRecord(LastActiveAnswerSchema, 'lastActive'),
+        'put',
+        'customer/me/active',
+        undefined,
+        request,
+      ),
 
-    addFavorite: (chatter) =>
+    addFavorite: (chatter, request) =>
       send(
         aRecord(RelationRecordSchema, 'addFavorite'),
         'put',
         withId('customer/v2/favorite/', chatter._id),
+        undefined,
+        request,
       ),
-    removeFavorite: (chatter) =>
+    removeFavorite: (chatter, request) =>
       send(
         aRecordOrNone(RelationRecordSchema, 'removeFavorite'),
         'delete',
         withId('customer/v2/favorite/', chatter._id),
+        undefined,
+        request,
       ),
 
-    getChats: () => send(aList(ChatRecordSchema, 'getChats'), 'get', 'customer/me/chats'),
-    getHistory: (conversationId, beginning, paging = {}) =>
+    getChats: (request) =>
+      send(aList(ChatRecordSchema, 'getChats'), 'get', 'customer/me/chats', undefined, request),
+    getHistory: (conversationId, beginning, paging = {}, request) =>
       send(
         aHistory,
         'get',
@@ -346,43 +472,56 @@ export function createAPI(baseURL?: string, options: ApiOptions = {}): VelmoraAp
             queryPart('endingAt', paging.endingAt) +
             queryPart('limit', paging.limit),
         ),
+        undefined,
+        request,
       ),
-    sendTextMessage: (localId, text, profile) =>
-      send(aRecord(MessageRecordSchema, 'sendTextMessage'), 'post', 'customer/message', {
-        localId,
-        text,
-        profile: profile._id,
-      }),
-    sendMediaMessage: (localId, text, profile, file) =>
-      send(aRecord(MessageRecordSchema, 'sendMediaMessage'), 'post', 'customer/media_message', {
-        localId,
-        text,
-        profile: profile._id,
-        file,
-      }),
-    initChat: (chat) =>
-      send(aRecord(ChatRecordSchema, 'initChat'), 'post', 'customer/conversation', {
-        chatGuid: chat.id,
-        profile: chat.profile._id,
-      }),
-    deleteConversation: (chat) =>
+    sendTextMessage: (localId, text, profile, request) =>
+      send(
+        aRecord(MessageRecordSchema, 'sendTextMessage'),
+        'post',
+        'customer/message',
+        { localId, text, profile: profile._id },
+        request,
+      ),
+    sendMediaMessage: (localId, text, profile, file, request) =>
+      send(
+        aRecord(MessageRecordSchema, 'sendMediaMessage'),
+        'post',
+        'customer/media_message',
+        { localId, text, profile: profile._id, file },
+        request,
+      ),
+    initChat: (chat, request) =>
+      send(
+        aRecord(ChatRecordSchema, 'initChat'),
+        'post',
+        'customer/conversation',
+        { chatGuid: chat.id, profile: chat.profile._id },
+        request,
+      ),
+    deleteConversation: (chat, request) =>
       send(
         aRecordOrNone(ChatRecordSchema, 'deleteConversation'),
         'delete',
         withId('customer/conversation/', chat.id),
+        undefined,
+        request,
       ),
-    deleteMessage: (message) =>
+    deleteMessage: (message, request) =>
       send(
         aRecordOrNone(MessageRecordSchema, 'deleteMessage'),
         'delete',
         withId('customer/message/', message._id),
+        undefined,
+        request,
       ),
-    reportChatter: (profileId, reason) =>
+    reportChatter: (profileId, reason, request) =>
       send(
         aRecord(ReportRecordSchema, 'reportChatter'),
         'post',
         withId('customer/v2/report/', profileId),
         { reason },
+        request,
       ),
 
     setHeader: (name, value) => {

@@ -1,16 +1,18 @@
-// The workflow step through which every workflow calls the server: it puts the device identity
-// on the client first, so no request of a known user leaves without it, and afterwards reports
-// to the connectivity listener whether the server answered.
+// The workflow step through which every workflow calls the server: the device identity held in
+// the state goes with that one request, so no request of a known user leaves without it and
+// none depends on what an earlier caller set on the shared client. Afterwards it reports to the
+// connectivity listener whether the server answered.
 import type { PROBLEM_CODE } from 'apisauce';
 import type { CallEffect, SelectEffect } from 'redux-saga/effects';
 import { call, select } from 'redux-saga/effects';
 
 import { makeImsiSelector, reportServerAnswer } from '../Store';
-import type { ServerResponse, VelmoraApi } from './api';
-import { IDENTITY_HEADER } from './api';
+import type { Operation, OperationAnswer, OperationArgs, PerRequest, VelmoraApi } from './api';
+import { makeRequest } from './api';
 import { Logger } from '../Logger';
 
-export type CallApiEffect<T> = SelectEffect | CallEffect<ServerResponse<T>> | CallEffect<void>;
+/** The steps `callApi` yields: reading the identity, the request, the report of the answer. */
+export type CallApiEffect = SelectEffect | CallEffect<unknown>;
 
 /** The failures in which nothing came back from the server. */
 const NO_ANSWER: ReadonlySet<PROBLEM_CODE> = new Set<PROBLEM_CODE>([
@@ -20,26 +22,29 @@ const NO_ANSWER: ReadonlySet<PROBLEM_CODE> = new Set<PROBLEM_CODE>([
 ]);
 
 /**
- * Sets "X-AUTH-IMSI" on `api` to the identity held in the state, then makes `fn(...args)` and
- * returns its response unchanged. Without an identity the client's headers stay as they are.
- * Any answer with an HTTP status, an error's too, reports the server as answering; a failure
- * without an answer reports it as not. A cancelled request reports nothing.
+ * Makes `api[operation](...args)` with the identity held in the state in that request's own
+ * headers, and returns its response unchanged. Without an identity the request goes with the
+ * client's headers as they are. Any answer with an HTTP status, an error's too, reports the
+ * server as answering; a failure without an answer reports it as not. A cancelled request
+ * reports nothing.
  * Delegate to it, so the response keeps its type: `const response = yield* callApi(api,
- * api.getHistory, chatId, since)`. (`yield call(callApi, ...)` runs the same way, but redux-saga's
- * typing of `call` loses the generic types.)
+ * 'getHistory', chatId, since)`.
  */
-export function* callApi<Args extends unknown[], T>(
+export function* callApi<K extends Operation>(
   api: VelmoraApi,
-  fn: (...args: Args) => Promise<ServerResponse<T>>,
-  ...args: Args
-): Generator<CallApiEffect<T>, ServerResponse<T>, unknown> {
+  operation: K,
+  ...args: OperationArgs<K>
+): Generator<CallApiEffect, OperationAnswer<K>, unknown> {
   const imsi = (yield select(makeImsiSelector)) as ReturnType<typeof makeImsiSelector>;
-  if (typeof imsi === 'string' && imsi !== '') {
-    api.setHeader(IDENTITY_HEADER, imsi);
-  } else {
-    Logger.log('No Access token, resetting!');
-  }
-  const response = (yield call(fn, ...args)) as ServerResponse<T>;
+  const request: PerRequest = typeof imsi === 'string' && imsi !== '' ? { identity: imsi } : {};
+  if (request.identity === undefined) Logger.log('No Access token, resetting!');
+  const response = (yield call(
+    makeRequest<K>,
+    api,
+    operation,
+    request,
+    args,
+  )) as OperationAnswer<K>;
   if (response.problem !== null && NO_ANSWER.has(response.problem)) {
     yield call(reportServerAnswer, false);
   } else if (typeof response.status === 'number' && response.status > 0) {

@@ -1,4 +1,14 @@
-export type { ApiOptions, Base64Picture, HistoryPaging, ServerResponse, VelmoraApi } from './api';
+export type {
+  ApiOptions,
+  Base64Picture,
+  HistoryPaging,
+  Operation,
+  OperationAnswer,
+  OperationArgs,
+  PerRequest,
+  ServerResponse,
+  VelmoraApi,
+} from './api';
 export {
   createAPI,
   DEFAULT_HEADERS,

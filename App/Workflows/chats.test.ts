@@ -366,7 +366,12 @@ describe('conversations from the server', () => {
     app.dispatch(Chats.requestChatHistory({ conversationId: chatId, beginningAt }));
     await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS');
 
-    expect(getHistory).toHaveBeenCalledWith(chatId, beginningAt ?? 0, { limit: PAGE_SIZE });
+    expect(getHistory).toHaveBeenCalledWith(
+      chatId,
+      beginningAt ?? 0,
+      { limit: PAGE_SIZE },
+      { identity: session.imsi },
+    );
     expect(chatsOf(app).messages.map((message) => message._id)).toEqual(expected);
     expect(chatsOf(app).messages[0]).toMatchObject({ chatGuid: chatId, relayed: true });
   });
@@ -474,7 +479,9 @@ describe('paging through a long history', () => {
 
     const newest = await openConversation(app, chatId);
 
-    expect(getHistory.mock.calls).toEqual([[chatId, 0, { limit: PAGE_SIZE }]]);
+    expect(getHistory.mock.calls).toEqual([
+      [chatId, 0, { limit: PAGE_SIZE }, { identity: session.imsi }],
+    ]);
     expect(newest).toMatchObject({ hasMore: true, older: false, catchUp: false });
     expect(heldIds(app, chatId)).toEqual(sorted(ids('a', 250, 449)));
     expect(pagingOf(app, chatId)).toEqual({ loadingOlder: false, hasOlder: true });
@@ -523,6 +530,7 @@ describe('paging through a long history', () => {
       await seedHistory(session, { prefix: 'new', count: gap, from: T0 + 3_600_000 });
       const getHistory = jest.spyOn(client, 'getHistory');
       const since = T0 + 29 * 1_000;
+      const identity = { identity: session.imsi };
 
       app.dispatch(Chats.requestChatHistory({ conversationId: chatId, beginningAt: since }));
       await app.untilAction('FETCH_MESSAGE_HISTORY_SUCCESS', 1 + pages);
@@ -535,10 +543,10 @@ describe('paging through a long history', () => {
       // one before it began.
       expect(catchUp[0].items.at(-1)?._id).toBe(`new${gap - 1}`);
       expect(getHistory.mock.calls).toEqual([
-        [chatId, since, { limit: PAGE_SIZE }],
+        [chatId, since, { limit: PAGE_SIZE }, identity],
         ...catchUp
           .slice(0, -1)
-          .map((page) => [chatId, since, { endingAt: oldestOf(page), limit: PAGE_SIZE }]),
+          .map((page) => [chatId, since, { endingAt: oldestOf(page), limit: PAGE_SIZE }, identity]),
       ]);
       expect(catchUp.map((page) => page.hasMore)).toEqual([
         ...Array<boolean>(pages - 1).fill(true),

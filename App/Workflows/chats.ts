@@ -39,7 +39,7 @@ function* report<T>(
 }
 
 export function* sagaLoadChats(api: VelmoraApi, _action: ActionFrom<'requestChats'>): SagaIterator {
-  const response = yield* callApi(api, api.getChats);
+  const response = yield* callApi(api, 'getChats');
   if (!response.ok) {
     yield* fail(response, VelmoraChatActions.requestChatsError);
     return;
@@ -86,7 +86,7 @@ function* loadPage(api: VelmoraApi, page: PageRequest): SagaIterator<HistoryAnsw
   const { conversationId, beginningAt, endingAt, older, catchUp } = page;
   const paging: HistoryPaging =
     endingAt === undefined ? { limit: PAGE_SIZE } : { endingAt, limit: PAGE_SIZE };
-  const response = yield* callApi(api, api.getHistory, conversationId, beginningAt, paging);
+  const response = yield* callApi(api, 'getHistory', conversationId, beginningAt, paging);
   if (!response.ok) {
     yield* fail(response, VelmoraChatActions.requestChatHistoryError);
     return undefined;
@@ -139,7 +139,7 @@ export function* sagaSetAllMessagesRead(
   action: ActionFrom<'setAllMessagesReadRequest'>,
 ): SagaIterator {
   Logger.log(action, 'sagaRead');
-  const response = yield* callApi(api, api.allMessagesRead, action.payload.conversationId);
+  const response = yield* callApi(api, 'allMessagesRead', action.payload.conversationId);
   Logger.log(response, 'apiResponse');
   yield* report(
     response,
@@ -170,7 +170,7 @@ export function* sagaDeleteMessage(
   action: ActionFrom<'requestMessageDelete'>,
 ): SagaIterator {
   const { message } = action.payload;
-  const response = yield* callApi(api, api.deleteMessage, message);
+  const response = yield* callApi(api, 'deleteMessage', message);
   if (response.status === 404 && message.relayed !== true) {
     // Written here and never stored by the server (it no longer waits in the outbox either):
     // gone once it leaves the device.
@@ -188,7 +188,7 @@ export function* sagaDeleteConversation(
   api: VelmoraApi,
   action: ActionFrom<'requestConversationDelete'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.deleteConversation, action.payload.chat);
+  const response = yield* callApi(api, 'deleteConversation', action.payload.chat);
   yield* reportDeleted(
     response,
     VelmoraChatActions.conversationDeleteSuccess,
@@ -205,7 +205,7 @@ export function* sagaInitChat(
   api: VelmoraApi,
   action: ActionFrom<'initChatRequest'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.initChat, action.payload.chat);
+  const response = yield* callApi(api, 'initChat', action.payload.chat);
   if (!response.ok) {
     yield put(VelmoraChatActions.initChatError());
     yield call(handleApisauceError, response);

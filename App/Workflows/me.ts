@@ -8,6 +8,8 @@ import type { ServerResponse, VelmoraApi } from '../Server';
 import { callApi, handleApisauceError, showSuccess } from '../Server';
 import { Logger } from '../Logger';
 import { VelmoraMeActions } from '../Store';
+import type { WorkflowRow } from './rows';
+import { row } from './rows';
 
 type Actions = typeof VelmoraMeActions;
 type ActionFrom<K extends keyof Actions> = ReturnType<Actions[K]>;
@@ -34,7 +36,7 @@ function* report<T>(
 }
 
 export function* sagaLoadMe(api: VelmoraApi, _action: ActionFrom<'requestMe'>): SagaIterator {
-  const response = yield* callApi(api, api.getMe);
+  const response = yield* callApi(api, 'getMe');
   Logger.log(response.data, 'me');
   Logger.log(response, 'getMe response');
   yield* report(response, VelmoraMeActions.requestMeSuccess, VelmoraMeActions.requestMeError);
@@ -44,7 +46,7 @@ export function* sagaLoadMeGallery(
   api: VelmoraApi,
   _action: ActionFrom<'requestMeGallery'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.getMeGallery);
+  const response = yield* callApi(api, 'getMeGallery');
   yield* report(
     response,
     VelmoraMeActions.requestMeGallerySuccess,
@@ -56,7 +58,7 @@ export function* sagaAddGalleryItem(
   api: VelmoraApi,
   action: ActionFrom<'addGalleryItemRequest'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.addGalleryItem, action.payload.file);
+  const response = yield* callApi(api, 'addGalleryItem', action.payload.file);
   yield* report(
     response,
     VelmoraMeActions.addGalleryItemSuccess,
@@ -69,7 +71,7 @@ export function* sagaRemoveGalleryItem(
   api: VelmoraApi,
   action: ActionFrom<'removeGalleryItemRequest'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.deleteGalleryItem, action.payload.id);
+  const response = yield* callApi(api, 'deleteGalleryItem', action.payload.id);
   yield* report(
     response,
     VelmoraMeActions.removeGalleryItemSuccess,
@@ -80,7 +82,7 @@ export function* sagaRemoveGalleryItem(
 
 /** The activity report: logged when it went through, silent otherwise. */
 export function* sagaLastActive(api: VelmoraApi, _action: ActionFrom<'lastActive'>): SagaIterator {
-  const response = yield* callApi(api, api.lastActive);
+  const response = yield* callApi(api, 'lastActive');
   if (response.ok) Logger.log(response, 'lastActive ok');
 }
 
@@ -89,7 +91,7 @@ export function* sagaUpdateMe(
   action: ActionFrom<'requestMeUpdate'>,
 ): SagaIterator {
   const { me, showSuccessMessage = false } = action.payload;
-  const response = yield* callApi(api, api.updateMe, me);
+  const response = yield* callApi(api, 'updateMe', me);
   Logger.log(response.data, 'me updated');
   Logger.log(response, 'updateMe response');
   yield* report(
@@ -104,7 +106,7 @@ export function* sagaUpdateMeAvatar(
   api: VelmoraApi,
   action: ActionFrom<'requestMeAvatarUpdate'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.updateMeAvatar, action.payload.file);
+  const response = yield* callApi(api, 'updateMeAvatar', action.payload.file);
   yield* report(
     response,
     VelmoraMeActions.requestMeAvatarUpdateSuccess,
@@ -117,10 +119,22 @@ export function* sagaDeleteMeAvatar(
   api: VelmoraApi,
   _action: ActionFrom<'requestMeAvatarDelete'>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.deleteMeAvatar);
+  const response = yield* callApi(api, 'deleteMeAvatar');
   yield* report(
     response,
     VelmoraMeActions.requestMeAvatarDeleteSuccess,
     VelmoraMeActions.requestMeAvatarDeleteError,
   );
 }
+
+/** The rows of the own-profile workflows: a new request cancels the answer still awaited. */
+export const meWorkflows: readonly WorkflowRow[] = Object.freeze([
+  row(VelmoraMeActions.requestMe, sagaLoadMe, 'latest'),
+  row(VelmoraMeActions.requestMeGallery, sagaLoadMeGallery, 'latest'),
+  row(VelmoraMeActions.addGalleryItemRequest, sagaAddGalleryItem, 'latest'),
+  row(VelmoraMeActions.removeGalleryItemRequest, sagaRemoveGalleryItem, 'latest'),
+  row(VelmoraMeActions.lastActive, sagaLastActive, 'latest'),
+  row(VelmoraMeActions.requestMeUpdate, sagaUpdateMe, 'latest'),
+  row(VelmoraMeActions.requestMeAvatarUpdate, sagaUpdateMeAvatar, 'latest'),
+  row(VelmoraMeActions.requestMeAvatarDelete, sagaDeleteMeAvatar, 'latest'),
+]);

@@ -115,9 +115,9 @@ export function* sendOutboxEntry(api: VelmoraApi, entry: OutboxEntry): SagaItera
       yield put(VelmoraOutboxActions.outboxFailed({ localId: entry.localId }));
       return 'refused';
     }
-    response = yield* callApi(api, api.sendMediaMessage, entry.localId, entry.text, profile, file);
+    response = yield* callApi(api, 'sendMediaMessage', entry.localId, entry.text, profile, file);
   } else {
-    response = yield* callApi(api, api.sendTextMessage, entry.localId, entry.text, profile);
+    response = yield* callApi(api, 'sendTextMessage', entry.localId, entry.text, profile);
   }
 
   if (response.ok) {

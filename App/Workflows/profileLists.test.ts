@@ -4,9 +4,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Persistor } from 'redux-persist';
 import type { SagaIterator } from 'redux-saga';
-import { all, call, takeEvery } from 'redux-saga/effects';
+import { all, call, race, take, takeEvery } from 'redux-saga/effects';
 
 import type { TestServer } from '../../server/test/startTestServer';
 import { startTestServer } from '../../server/test/startTestServer';
@@ -27,7 +26,7 @@ import {
   VelmoraFavoritesActions as Favorites,
   VelmoraLikesActions as Likes,
 } from '../Store';
-import { profileListWatchers } from './profileLists';
+import { createRoot } from './root';
 
 /** What happened, in order: the types of the actions that passed the store, and the notices. */
 type Entry = string | { readonly notice: Notice };
@@ -49,7 +48,8 @@ const DEMO_LIKES = 8;
 
 let server: TestServer;
 let client: VelmoraApi;
-let persistors: Persistor[] = [];
+/** Each started app's ending: its workflows stopped, what is pending written. */
+let closes: Array<() => Promise<void>> = [];
 let devices = 0;
 let imsi = '';
 
@@ -71,11 +71,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const persistor of persistors) {
-    await persistor.flush();
-    persistor.pause();
-  }
-  persistors = [];
+  for (const close of closes) await close();
+  closes = [];
   resetMessageBar();
   jest.restoreAllMocks();
 });
@@ -88,27 +85,47 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
   }
 }
 
+const START = 'TEST_START_WORKFLOWS';
+const STOP = 'TEST_STOP_ROOT';
+
 /**
- * The real store running the profile-list watchers on `api`, on the storage as it is, so a
+ * The real store running the app's root workflow on `api`, on the storage as it is, so a
  * second app on the same storage is the app started again. Resolves once the restore is done;
- * a first start is given this test's identity.
+ * a first start is given this test's identity before the workflows start, so the identity's
+ * own follow-ups stay out of the way.
  */
 async function startApp(api: VelmoraApi = client): Promise<App> {
   const timeline: Entry[] = [];
   function record(action: Action): void {
     if (!action.type.startsWith('persist/')) timeline.push(action.type);
   }
+  const workflows = createRoot({ client: api, connectivity: null });
   function* root(): SagaIterator {
-    yield all([call(profileListWatchers, api), takeEvery('*', record)]);
+    yield race([
+      all([
+        takeEvery('*', record),
+        call(function* afterIdentity(): SagaIterator {
+          yield take(START);
+          yield call(workflows);
+        }),
+      ]),
+      take(STOP),
+    ]);
   }
   const { store, persistor } = createStore(reducers, root);
-  persistors.push(persistor);
+  const close = async () => {
+    store.dispatch({ type: STOP });
+    await persistor.flush();
+    persistor.pause();
+  };
+  closes.push(close);
   registerMessageBar((notice) => timeline.push({ notice }));
 
   await waitFor(() => persistor.getState().bootstrapped, 'the restore');
   if (store.getState().deviceInfo.imsi === null) {
     store.dispatch(VelmoraDeviceInfoActions.setImsi({ imsi }));
   }
+  store.dispatch({ type: START });
   return {
     state: () => store.getState() as unknown as RootState,
     dispatch: (action) => {
@@ -120,10 +137,7 @@ async function startApp(api: VelmoraApi = client): Promise<App> {
         () => timeline.filter((entry) => entry === type).length >= count,
         `${count} × ${type}`,
       ),
-    async close() {
-      await persistor.flush();
-      persistor.pause();
-    },
+    close,
   };
 }
 

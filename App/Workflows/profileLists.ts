@@ -2,12 +2,12 @@
 // me" with its paging, and the favourites with their paging and with adding and removing one.
 // Each makes one server call through `callApi` and reports back with the actions of its slice.
 import type { SagaIterator } from 'redux-saga';
-import { all, call, put, select, takeEvery, takeLatest } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 
 import { I18n } from '../Locales';
 import { showAlert } from '../Platform';
 
-import type { ServerResponse, VelmoraApi } from '../Server';
+import type { CallApiEffect, ServerResponse, VelmoraApi } from '../Server';
 import type { ChatterRecord, FavoriteRecord, LikeRecord, Page } from '../Records';
 import { callApi, handleApisauceError } from '../Server';
 import { Logger } from '../Logger';
@@ -31,7 +31,10 @@ import {
 interface PagedList<T> {
   /** Names the list in the development log. */
   readonly name: string;
-  readonly fetchPage: (api: VelmoraApi) => (page?: number) => Promise<ServerResponse<Page<T>>>;
+  readonly fetchPage: (
+    api: VelmoraApi,
+    page: number | undefined,
+  ) => Generator<CallApiEffect, ServerResponse<Page<T>>, unknown>;
   readonly fetchedPages: (state: RootState) => readonly number[];
   readonly maxPage: (state: RootState) => number;
   readonly addToFetchedPages: (page: number) => Action;
@@ -42,7 +45,7 @@ interface PagedList<T> {
 
 const CHATTERS: PagedList<ChatterRecord> = {
   name: 'Chatters',
-  fetchPage: (api) => api.getChattersPaginated,
+  fetchPage: (api, page) => callApi(api, 'getChattersPaginated', page),
   fetchedPages: makeChattersFetchedPagesSelector,
   maxPage: makeChattersMaxPageSelector,
   addToFetchedPages: VelmoraChatterActions.addToFetchedPages,
@@ -53,7 +56,7 @@ const CHATTERS: PagedList<ChatterRecord> = {
 
 const LIKES: PagedList<LikeRecord> = {
   name: 'Likes',
-  fetchPage: (api) => api.getLikesPaginated,
+  fetchPage: (api, page) => callApi(api, 'getLikesPaginated', page),
   fetchedPages: makeLikesFetchedPagesSelector,
   maxPage: makeLikesMaxPageSelector,
   addToFetchedPages: VelmoraLikesActions.addToFetchedPages,
@@ -64,7 +67,7 @@ const LIKES: PagedList<LikeRecord> = {
 
 const FAVORITES: PagedList<FavoriteRecord> = {
   name: 'Favorites',
-  fetchPage: (api) => api.getFavoritesPaginated,
+  fetchPage: (api, page) => callApi(api, 'getFavoritesPaginated', page),
   fetchedPages: makeFavoritesFetchedPagesSelector,
   maxPage: makeFavoritesMaxPageSelector,
   addToFetchedPages: VelmoraFavoritesActions.addToFetchedPages,
@@ -81,10 +84,7 @@ const FAVORITES: PagedList<FavoriteRecord> = {
  */
 function* loadPage<T>(api: VelmoraApi, list: PagedList<T>, page?: number): SagaIterator {
   const fromLoadMore = page !== undefined;
-  const fetchPage = list.fetchPage(api);
-  const response = fromLoadMore
-    ? yield* callApi(api, fetchPage, page)
-    : yield* callApi(api, fetchPage);
+  const response = yield* list.fetchPage(api, page);
   const preview = `Saga ${list.name}${fromLoadMore ? ' load more' : ''}`;
   if (!response.ok) {
     Logger.log(response, `${preview} failed`);
@@ -178,7 +178,7 @@ export function* sagaAddFavorite(
   api: VelmoraApi,
   action: ActionOfCreator<typeof VelmoraFavoritesActions.addFavorite>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.addFavorite, action.payload.chatter);
+  const response = yield* callApi(api, 'addFavorite', action.payload.chatter);
   if (!response.ok) {
     yield call(handleApisauceError, response);
     yield put(VelmoraFavoritesActions.addFavoriteError());
@@ -193,7 +193,7 @@ export function* sagaRemoveFavorite(
   api: VelmoraApi,
   action: ActionOfCreator<typeof VelmoraFavoritesActions.removeFavorite>,
 ): SagaIterator {
-  const response = yield* callApi(api, api.removeFavorite, action.payload.chatter);
+  const response = yield* callApi(api, 'removeFavorite', action.payload.chatter);
   if (!response.ok) {
     yield call(handleApisauceError, response);
     yield put(VelmoraFavoritesActions.removeFavoriteError());
@@ -215,7 +215,7 @@ export function* sagaReportChatter(
   action: ActionOfCreator<typeof VelmoraChatterActions.requestReportChatter>,
 ): SagaIterator {
   const { chatter, reason } = action.payload;
-  const response = yield* callApi(api, api.reportChatter, chatter._id, reason);
+  const response = yield* callApi(api, 'reportChatter', chatter._id, reason);
   if (!response.ok) {
     yield call(handleApisauceError, response);
     yield put(VelmoraChatterActions.reportChatterError());
@@ -247,12 +247,3 @@ export const profileListWorkflows: readonly WorkflowRow[] = Object.freeze([
   row(VelmoraFavoritesActions.loadMoreFavorites, sagaLoadMoreFavorites, 'latest'),
   row(VelmoraChatterActions.requestReportChatter, sagaReportChatter, 'latest'),
 ]);
-
-/** Watches the rows above, every workflow started with `api` and its action. */
-export function* profileListWatchers(api: VelmoraApi): SagaIterator {
-  yield all(
-    profileListWorkflows.map(({ pattern, saga, mode }) =>
-      mode === 'every' ? takeEvery(pattern, saga, api) : takeLatest(pattern, saga, api),
-    ),
-  );
-}

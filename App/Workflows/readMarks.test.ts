@@ -132,12 +132,12 @@ const unreadTotal = (app: RunningApp) => makeGlobalUnreadMessageSelector(app.get
 function watchReadCalls(): { calls: number; most: number; underWay: number } {
   const seen = { calls: 0, most: 0, underWay: 0 };
   const original = client.allMessagesRead;
-  jest.spyOn(client, 'allMessagesRead').mockImplementation(async (id) => {
+  jest.spyOn(client, 'allMessagesRead').mockImplementation(async (id, request) => {
     seen.calls += 1;
     seen.underWay += 1;
     seen.most = Math.max(seen.most, seen.underWay);
     try {
-      return await original(id);
+      return await original(id, request);
     } finally {
       seen.underWay -= 1;
     }

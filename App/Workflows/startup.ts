@@ -10,6 +10,8 @@ import type { VelmoraApi } from '../Server';
 import { callApi, handleApisauceError } from '../Server';
 import { isDevelopmentBuild, Logger, LogLevel } from '../Logger';
 import type { ActionOf, DeviceInfoRoot, MeRoot } from '../Store';
+import type { WorkflowRow } from './rows';
+import { row } from './rows';
 import {
   defineActionGroup,
   makeImsiSelector,
@@ -60,7 +62,7 @@ function startAttribution(): void {
  * profile, reports activity, brings the profile's locale in line with the app's and asks for
  * the first page of profiles. Then starts the attribution service.
  */
-export function* startup(_action: StartupAction): SagaIterator {
+export function* startup(_api: VelmoraApi, _action: StartupAction): SagaIterator {
   // One snapshot for every decision below, taken from the store this workflow runs on (the
   // entry's store; importing it here would make Shell and Workflows import each other).
   const state = (yield select()) as StartupState;
@@ -104,7 +106,7 @@ export function* sagaSendOnesignalId(
   const { oneSignalId } = action.payload;
   if (oneSignalId === '') return;
 
-  const response = yield* callApi(api, api.updateOneSignalId, oneSignalId);
+  const response = yield* callApi(api, 'updateOneSignalId', oneSignalId);
   if (response.ok) {
     Logger.log(response.data, 'oneSignalId registered');
     // The server's record confirms the id only when it holds one.
@@ -119,3 +121,10 @@ export function* sagaSendOnesignalId(
     yield put(VelmoraDeviceInfoActions.sendOneSignalIdError());
   }
 }
+
+/** The rows of start-up and device information. */
+export const startupWorkflows: readonly WorkflowRow[] = Object.freeze([
+  row(StartupActions.startup, startup, 'latest'),
+  row(VelmoraDeviceInfoActions.sendOneSignalId, sagaSendOnesignalId, 'latest'),
+  row(VelmoraDeviceInfoActions.setImsi, sagaSetImsi, 'latest'),
+]);

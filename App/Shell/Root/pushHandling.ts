@@ -23,7 +23,7 @@ import {
   PushNotificationSchema,
   PushOpenResultSchema,
 } from '../../Records';
-import { IDENTITY_HEADER, showNotification } from '../../Server';
+import { showNotification } from '../../Server';
 import { parseRecord } from '../../Records';
 import { Logger, LogLevel } from '../../Logger';
 import type { RootState } from '../../Store';
@@ -112,9 +112,8 @@ export function createPushHandlers({ client, dispatch, getState }: PushContext):
     payload: Notification['payload'],
     opened: boolean,
   ): Promise<void> {
-    const api = client();
-    api.setHeader(IDENTITY_HEADER, await getDeviceIdentity());
-    const response = await api.getChatter(profileId);
+    const identity = await getDeviceIdentity();
+    const response = await client().getChatter(profileId, { identity });
     if (disposed) return;
     if (!response.ok) {
       Logger.log({ status: response.status, problem: response.problem }, 'chatter err');
