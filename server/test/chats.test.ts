@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
 import type { Customer } from './support/client';
-import { customer, jpegBase64 } from './support/client';
+import { customer, fetchAddress, jpegBase64 } from './support/client';
 import type {
   ChatRecord,
   ChatterRecord,
@@ -14,14 +14,14 @@ import type {
 } from './support/records';
 
 describe('conversations and messages', () => {
-  let server: TestServer;
+  let server: TestApp;
   let profiles: ChatterRecord[];
   let serial = 0;
   // Every test talks as a customer of its own, so the tests do not see each other's records.
-  const newCustomer = () => customer(server.url, `chats-${++serial}`);
+  const newCustomer = () => customer(server, `chats-${++serial}`);
 
   beforeAll(async () => {
-    server = await startTestServer({ demoProfiles: 3 });
+    server = await buildTestServer({ demoProfiles: 3 });
     profiles = (await newCustomer().get<Paged<ChatterRecord>>('chatters/')).body.items;
   });
   afterAll(() => server.close());
@@ -200,11 +200,11 @@ describe('conversations and messages', () => {
     });
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ _id: 'photo-1', text: '', relayed: true });
-    expect(sent.body.image).toMatch(new RegExp(`^${server.url}/media/[0-9a-f]+\\.jpg$`));
+    expect(sent.body.image).toMatch(new RegExp(`^${server.origin}/media/[0-9a-f]+\\.jpg$`));
 
-    const picture = await fetch(sent.body.image as string);
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(file);
+    const picture = await fetchAddress(server, sent.body.image as string);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.body.toString('base64')).toBe(file);
   });
 
   it('stores a photo sent many times at once once: one message, one picture, one answer', async () => {

@@ -1,6 +1,5 @@
-import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { registerDevPages } from '../src/dev';
 import type { GeocodeLocality } from '../src/dev';
 
@@ -32,20 +31,21 @@ describe('development stand-ins', () => {
   let app: FastifyInstance;
   afterEach(() => app.close());
 
-  async function get(route: string, geocodeLocality?: GeocodeLocality): Promise<Response> {
+  async function get(
+    route: string,
+    geocodeLocality?: GeocodeLocality,
+  ): Promise<LightMyRequestResponse> {
     app = Fastify();
     registerDevPages(app, { geocodeLocality });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    return fetch(`http://127.0.0.1:${port}${route}`);
+    return app.inject(route);
   }
 
   async function geocode(query: string, geocodeLocality?: GeocodeLocality) {
     const response = await get(`/geocode/json${query}`, geocodeLocality);
     return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      body: (await response.json()) as GeocodeAnswer,
+      status: response.statusCode,
+      contentType: response.headers['content-type'],
+      body: response.json<GeocodeAnswer>(),
     };
   }
 
@@ -55,9 +55,9 @@ describe('development stand-ins', () => {
     ['/datenschutz.php', 'Datenschutzerklärung'],
   ])('answers %s with a placeholder page titled "%s"', async (route, title) => {
     const response = await get(route);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    const page = await response.text();
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    const page = response.body;
     expect(page).toContain(`<title>${title}</title>`);
     expect(page).toContain(`<h1>${title}</h1>`);
     expect(page).toMatch(/Platzhalter des Entwicklungsservers/);

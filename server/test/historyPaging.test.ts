@@ -7,8 +7,8 @@ import type { Customer as StoredCustomer, Profile, Storage } from '../src/storag
 import { MESSAGES_IN_BOUNDS_SQL, NEWEST_MESSAGES_SQL } from '../src/storage/sqlite/messages';
 import { runMigrations } from '../src/storage/sqlite/migrate';
 import { MIGRATIONS } from '../src/storage/sqlite/migrations';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
 import type { Customer } from './support/client';
 import { customer } from './support/client';
 import type { ErrorAnswer, MessageRecord } from './support/records';
@@ -28,7 +28,7 @@ const range = (from: number, to: number) =>
 describe('paged conversation history', () => {
   let dataDir: string;
   let storage: Storage;
-  let server: TestServer;
+  let server: TestApp;
   let alice: Customer;
   let stored: StoredCustomer;
   let profiles: Profile[];
@@ -73,8 +73,8 @@ describe('paged conversation history', () => {
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-paging-'));
     storage = openStorage({ dataDir });
-    server = await startTestServer({ dataDir, storage, demoProfiles: 2 });
-    alice = customer(server.url, 'paging-alice');
+    server = await buildTestServer({ dataDir, storage, demoProfiles: 2 });
+    alice = customer(server, 'paging-alice');
     await alice.get('customer/me');
     stored = (await storage.findCustomerByImsi('paging-alice')) as StoredCustomer;
     profiles = await storage.listProfiles({ offset: 0, limit: 2 });
@@ -188,7 +188,7 @@ describe('paged conversation history', () => {
   });
 
   it("answers 404 for another customer's conversation, whatever the paging", async () => {
-    const mallory = customer(server.url, 'paging-mallory');
+    const mallory = customer(server, 'paging-mallory');
     const answer = await mallory.get(`customer/me/conversation/history/${longChat}?limit=10`);
     expect(answer.status).toBe(404);
   });

@@ -1,12 +1,13 @@
 import http from 'node:http';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp, TestServer } from './startTestServer';
+import { buildTestServer, startTestServer } from './startTestServer';
+import { request } from './support/client';
 
 describe('API', () => {
-  let server: TestServer;
+  let server: TestApp;
   const lines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer({
+    server = await buildTestServer({
       demoProfiles: 0,
       logLevel: 'trace',
       logDestination: { write: (line) => void lines.push(line) },
@@ -14,24 +15,46 @@ describe('API', () => {
   });
   afterAll(() => server.close());
 
+  const json = (body: Buffer): unknown => JSON.parse(body.toString('utf8'));
+
   it('answers the ping uncached', async () => {
-    const response = await fetch(`${server.url}/api/ping`);
+    const response = await request(server, 'GET', '/api/ping');
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(await response.json()).toEqual({ ok: true });
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(json(response.body)).toEqual({ ok: true });
   });
 
   it.each(['/api/nothing-here', '/api', '/api/deeper/path.json'])(
     'answers unknown %s with a JSON 404',
     async (route) => {
-      const response = await fetch(`${server.url}${route}`);
+      const response = await request(server, 'GET', route);
       expect(response.status).toBe(404);
-      expect(await response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+      expect(json(response.body)).toMatchObject({ statusCode: 404, error: 'Not Found' });
     },
   );
 
-  // Sent as written: fetch would normalise the dot segments and refuse the bad escapes.
+  it('never writes the identity to the log, even at the most verbose level', async () => {
+    const identity = 'imsi-310150123456789';
+    const headers = { 'X-AUTH-IMSI': identity };
+    await request(server, 'GET', '/api/ping', { headers });
+    await request(server, 'POST', '/api/missing', { headers });
+    await request(server, 'GET', '/api/customer/me', { headers });
+    await request(server, 'POST', `/operator/api/customers/${identity}/likes`);
+    expect(lines.join('\n')).toContain('/api/ping');
+    expect(lines.join('\n')).not.toContain(identity);
+  });
+});
+
+describe('API addresses sent as written', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ demoProfiles: 0 });
+  });
+  afterAll(() => server.close());
+
+  // Over a socket, as written: fetch and inject would normalise the dot segments, and fetch
+  // would refuse the bad escapes.
   function rawRequest(
     method: string,
     route: string,
@@ -81,17 +104,4 @@ describe('API', () => {
       if (withViolations) expect(body.violations).toEqual([expect.any(String)]);
     },
   );
-
-  it('never writes the identity to the log, even at the most verbose level', async () => {
-    const identity = 'imsi-310150123456789';
-    await fetch(`${server.url}/api/ping`, { headers: { 'X-AUTH-IMSI': identity } });
-    await fetch(`${server.url}/api/missing`, {
-      method: 'POST',
-      headers: { 'X-AUTH-IMSI': identity },
-    });
-    await fetch(`${server.url}/api/customer/me`, { headers: { 'X-AUTH-IMSI': identity } });
-    await fetch(`${server.url}/operator/api/customers/${identity}/likes`, { method: 'POST' });
-    expect(lines.join('\n')).toContain('/api/ping');
-    expect(lines.join('\n')).not.toContain(identity);
-  });
 });

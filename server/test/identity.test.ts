@@ -1,6 +1,6 @@
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
-import { customer, operator } from './support/client';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
+import { customer, operator, request } from './support/client';
 import type { ChatterRecord, ErrorAnswer, MeRecord, Paged } from './support/records';
 
 const TOKEN = 'identity-test-token';
@@ -33,13 +33,9 @@ const CUSTOMER_ROUTES: [string, string, unknown?][] = [
   ['POST', 'customer/v2/report/some-id', { reason: 'terms_of_use' }],
 ];
 
-async function call(
-  server: TestServer,
-  imsi: string | undefined,
-  route: [string, string, unknown?],
-) {
+async function call(server: TestApp, imsi: string | undefined, route: [string, string, unknown?]) {
   const [method, path, body] = route;
-  const client = customer(server.url, imsi);
+  const client = customer(server, imsi);
   const send = { GET: client.get, PUT: client.put, POST: client.post, DELETE: client.delete }[
     method
   ];
@@ -48,14 +44,14 @@ async function call(
 }
 
 describe('customer identity', () => {
-  let server: TestServer;
+  let server: TestApp;
   beforeAll(async () => {
-    server = await startTestServer({ demoProfiles: 1, operatorToken: TOKEN });
+    server = await buildTestServer({ demoProfiles: 1, operatorToken: TOKEN });
   });
   afterAll(() => server.close());
 
   const customerExists = async (imsi: string) => {
-    const answer = await operator(server.url, TOKEN)('POST', `/customers/${imsi}/likes`, {
+    const answer = await operator(server, TOKEN)('POST', `/customers/${imsi}/likes`, {
       profileId: 'nobody',
     });
     // "No such profile" means the customer was found.
@@ -98,11 +94,11 @@ describe('customer identity', () => {
     expect((await call(server, imsi, route)).status).toBe(status);
     expect(await customerExists(imsi)).toBe(false);
 
-    const me = await customer(server.url, imsi).get<MeRecord>('customer/me');
+    const me = await customer(server, imsi).get<MeRecord>('customer/me');
     expect(me.status).toBe(200);
     expect(await customerExists(imsi)).toBe(true);
     // The customer made now is whole: with its likes, made once.
-    const likes = await customer(server.url, imsi).get<Paged<unknown>>('customer/v2/me/liked');
+    const likes = await customer(server, imsi).get<Paged<unknown>>('customer/v2/me/liked');
     expect(likes.body.total).toBe(1);
   });
 
@@ -121,7 +117,7 @@ describe('customer identity', () => {
 
 describe('rate limit of new customers', () => {
   it('answers 429 to new identities from one address beyond the limit, and serves the known ones', async () => {
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 0,
       newCustomerLimit: { max: 3, windowMs: 60_000 },
     });
@@ -129,12 +125,12 @@ describe('rate limit of new customers', () => {
       for (const imsi of ['new-1', 'new-2', 'new-3']) {
         expect((await call(server, imsi, ['GET', 'customer/me'])).status).toBe(200);
       }
-      const response = await fetch(`${server.url}/api/customer/me`, {
+      const response = await request(server, 'GET', '/api/customer/me', {
         headers: { 'X-AUTH-IMSI': 'new-4' },
       });
       expect(response.status).toBe(429);
-      expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(await response.json()).toEqual({
+      expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+      expect(JSON.parse(response.body.toString())).toEqual({
         statusCode: 429,
         error: 'Too Many Requests',
         title: 'Too many new customers from this address, try again later',
@@ -150,12 +146,12 @@ describe('rate limit of new customers', () => {
 
 describe('rate limit of sends and uploads', () => {
   it('answers 429 to one customer over the limit, and not to another', async () => {
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 1,
       rateLimit: { max: 3, windowMs: 60_000 },
     });
     try {
-      const alice = customer(server.url, 'busy');
+      const alice = customer(server, 'busy');
       const [profile] = (await alice.get<Paged<ChatterRecord>>('chatters/')).body.items;
       const send = (client: typeof alice, localId: string) =>
         client.post<ErrorAnswer>('customer/message', { localId, text: 'hi', profile: profile._id });
@@ -165,7 +161,7 @@ describe('rate limit of sends and uploads', () => {
       expect(over.body.title).toEqual(expect.any(String));
       // Reading is not limited, and the next customer has a limit of its own.
       expect((await alice.get('customer/me/chats')).status).toBe(200);
-      expect((await send(customer(server.url, 'calm'), '1')).status).toBe(200);
+      expect((await send(customer(server, 'calm'), '1')).status).toBe(200);
     } finally {
       await server.close();
     }

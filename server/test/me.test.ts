@@ -1,16 +1,16 @@
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
-import { customer, jpegBase64 } from './support/client';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
+import { customer, fetchAddress, jpegBase64, request } from './support/client';
 import { withClaimedSize } from './support/pictures';
 import type { ErrorAnswer, GalleryEntryRecord, MeRecord } from './support/records';
 
 describe('own profile', () => {
-  let server: TestServer;
+  let server: TestApp;
   let serial = 0;
-  const newCustomer = () => customer(server.url, `me-${++serial}`);
+  const newCustomer = () => customer(server, `me-${++serial}`);
 
   beforeAll(async () => {
-    server = await startTestServer({ demoProfiles: 0 });
+    server = await buildTestServer({ demoProfiles: 0 });
   });
   afterAll(() => server.close());
 
@@ -109,12 +109,11 @@ describe('own profile', () => {
   it('records activity, also when the client sends a JSON content type without a body', async () => {
     const alice = newCustomer();
     expect((await alice.put('customer/me/active')).status).toBe(200);
-    const bare = await fetch(`${server.url}/api/customer/me/active`, {
-      method: 'PUT',
+    const bare = await request(server, 'PUT', '/api/customer/me/active', {
       headers: { 'X-AUTH-IMSI': 'me-bare', 'content-type': 'application/json' },
     });
     expect(bare.status).toBe(200);
-    const me = await customer(server.url, 'me-bare').get<MeRecord>('customer/me');
+    const me = await customer(server, 'me-bare').get<MeRecord>('customer/me');
     expect(Date.parse(me.body.lastActiveAt ?? '')).toBeGreaterThan(Date.now() - 10_000);
   });
 
@@ -124,8 +123,8 @@ describe('own profile', () => {
       file: await jpegBase64(),
     });
     expect(withAvatar.status).toBe(200);
-    expect(withAvatar.body.avatar).toMatch(new RegExp(`^${server.url}/media/[0-9a-f]+\\.jpg$`));
-    expect((await fetch(withAvatar.body.avatar)).status).toBe(200);
+    expect(withAvatar.body.avatar).toMatch(new RegExp(`^${server.origin}/media/[0-9a-f]+\\.jpg$`));
+    expect((await fetchAddress(server, withAvatar.body.avatar)).status).toBe(200);
 
     const removed = await alice.delete<MeRecord>('customer/me/avatar');
     expect(removed.body.avatar).toBe('');
@@ -224,12 +223,12 @@ describe('own profile', () => {
 
 describe('with a public address', () => {
   it('gives picture addresses under it, whatever the request came to', async () => {
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 0,
       publicUrl: 'https://velmora.example.test',
     });
     try {
-      const alice = customer(server.url, 'public');
+      const alice = customer(server, 'public');
       const me = await alice.post<MeRecord>('customer/me/avatar', { file: await jpegBase64() });
       expect(me.body.avatar).toMatch(/^https:\/\/velmora\.example\.test\/media\/[0-9a-f]+\.jpg$/);
     } finally {

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -10,14 +9,11 @@ import { createMediaStore, registerMedia } from '../src/media';
 describe('placeholder pictures', () => {
   let dataDir: string;
   let app: FastifyInstance;
-  let base: string;
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-placeholders-'));
     app = Fastify();
     registerMedia(app, createMediaStore({ dataDir }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await app.close();
@@ -25,12 +21,10 @@ describe('placeholder pictures', () => {
   });
 
   async function picture(route: string) {
-    const answer = await fetch(`${base}${route}`);
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get('content-type')).toBe('image/jpeg');
-    const { width, height, format } = await sharp(
-      Buffer.from(await answer.arrayBuffer()),
-    ).metadata();
+    const answer = await app.inject(route);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/jpeg');
+    const { width, height, format } = await sharp(answer.rawPayload).metadata();
     return [width, height, format];
   }
 
@@ -47,9 +41,7 @@ describe('placeholder pictures', () => {
 
   it('answers a repeated request with the same picture', async () => {
     const [first, second] = await Promise.all(
-      [1, 2].map(async () =>
-        Buffer.from(await (await fetch(`${base}/media/placeholders/profile.jpg`)).arrayBuffer()),
-      ),
+      [1, 2].map(async () => (await app.inject('/media/placeholders/profile.jpg')).rawPayload),
     );
     expect(second).toEqual(first);
   });
@@ -60,6 +52,6 @@ describe('placeholder pictures', () => {
     ['a size out of range', '/media/placeholders/profile.jpg?width=0', 400],
     ['a size that is no number', '/media/placeholders/profile.jpg?height=big', 400],
   ])('refuses %s', async (_label, route, status) => {
-    expect((await fetch(`${base}${route}`)).status).toBe(status);
+    expect((await app.inject(route)).statusCode).toBe(status);
   });
 });

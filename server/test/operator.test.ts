@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
 import type { PublishedEvent } from './support/client';
 import { customer, jpegBase64, operator, recordingPublisher, waitFor } from './support/client';
 import type {
@@ -17,16 +17,16 @@ import type {
 const TOKEN = 'operator-test-token';
 
 describe('operator API', () => {
-  let server: TestServer;
+  let server: TestApp;
   let profiles: ChatterRecord[];
   const publisher = recordingPublisher();
-  const asOperator = () => operator(server.url, TOKEN);
+  const asOperator = () => operator(server, TOKEN);
   let serial = 0;
   const newImsi = () => `operator-${++serial}`;
 
   beforeAll(async () => {
-    server = await startTestServer({ demoProfiles: 10, operatorToken: TOKEN, publisher });
-    profiles = (await customer(server.url, newImsi()).get<Paged<ChatterRecord>>('chatters/')).body
+    server = await buildTestServer({ demoProfiles: 10, operatorToken: TOKEN, publisher });
+    profiles = (await customer(server, newImsi()).get<Paged<ChatterRecord>>('chatters/')).body
       .items;
   });
   afterAll(() => server.close());
@@ -35,7 +35,7 @@ describe('operator API', () => {
     publisher.events.filter((event) => event.channel === channel);
 
   async function conversationOf(imsi: string) {
-    const client = customer(server.url, imsi);
+    const client = customer(server, imsi);
     const sent = await client.post<MessageRecord>('customer/message', {
       localId: `first-${imsi}`,
       text: 'Hi!',
@@ -49,7 +49,7 @@ describe('operator API', () => {
     ['a wrong token', 'not-the-token'],
     ['a token that is only a prefix', TOKEN.slice(0, -1)],
   ])('answers 401 to %s', async (_case, token) => {
-    const call = operator(server.url, token);
+    const call = operator(server, token);
     for (const [method, path] of [
       ['GET', '/conversations'],
       ['GET', '/reports'],
@@ -144,18 +144,18 @@ describe('operator API', () => {
   it("publishes addresses under the customer's origin, answers the operator under its own", async () => {
     const imsi = newImsi();
     const { chatGuid } = await conversationOf(imsi);
-    const viaLocalhost = operator(server.url.replace('127.0.0.1', 'localhost'), TOKEN);
-    const answer = await viaLocalhost<MessageRecord>(
+    const viaOtherName = operator({ app: server.app, host: 'other.test' }, TOKEN);
+    const answer = await viaOtherName<MessageRecord>(
       'POST',
       `/conversations/${chatGuid}/messages`,
       {
         text: 'Which address?',
       },
     );
-    expect(answer.body.user.avatar.startsWith('http://localhost:')).toBe(true);
+    expect(answer.body.user.avatar.startsWith('http://other.test/')).toBe(true);
     const [published] = eventsOn(imsi);
     expect((published.data as MessageRecord).user.avatar).toBe(profiles[0].avatar);
-    expect(profiles[0].avatar?.startsWith(server.url)).toBe(true);
+    expect(profiles[0].avatar?.startsWith(server.origin)).toBe(true);
   });
 
   it('sends a picture as the profile', async () => {
@@ -197,7 +197,7 @@ describe('operator API', () => {
 
   it('starts a conversation from the profile side: "conversation", then "message"', async () => {
     const imsi = newImsi();
-    const client = customer(server.url, imsi);
+    const client = customer(server, imsi);
     const meId = (await client.get<MeRecord>('customer/me')).body._id;
     const started = await asOperator()<ChatRecord>('POST', `/customers/${imsi}/conversations`, {
       profileId: profiles[2]._id,
@@ -237,7 +237,7 @@ describe('operator API', () => {
     ['an unknown profile', 'known', -1, 404],
   ])('does not start a conversation with %s', async (_case, who, profileIndex, status) => {
     const imsi = who === 'known' ? newImsi() : who;
-    if (who === 'known') await customer(server.url, imsi).get('customer/me');
+    if (who === 'known') await customer(server, imsi).get('customer/me');
     const answer = await asOperator()('POST', `/customers/${imsi}/conversations`, {
       profileId: profileIndex < 0 ? 'nobody' : profiles[profileIndex]._id,
       text: 'hi',
@@ -248,7 +248,7 @@ describe('operator API', () => {
 
   it('records a like of a profile for a customer, once', async () => {
     const imsi = newImsi();
-    const client = customer(server.url, imsi);
+    const client = customer(server, imsi);
     const likes = async () =>
       (await client.get<Paged<RelationRecord>>('customer/v2/me/liked')).body.items;
     const before = await likes();
@@ -299,13 +299,13 @@ describe('operator API', () => {
 describe('demo autoreply', () => {
   it('answers a customer message as the profile, published on the channel', async () => {
     const publisher = recordingPublisher();
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 1,
       publisher,
       demoAutoreply: { minDelayMs: 10, maxDelayMs: 30 },
     });
     try {
-      const client = customer(server.url, 'chatty');
+      const client = customer(server, 'chatty');
       const [profile] = (await client.get<Paged<ChatterRecord>>('chatters/')).body.items;
       const sent = await client.post<MessageRecord>('customer/message', {
         localId: 'q1',
@@ -339,12 +339,12 @@ describe('demo autoreply', () => {
 
   it('drops answers not yet due when the server closes', async () => {
     const publisher = recordingPublisher();
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 1,
       publisher,
       demoAutoreply: { minDelayMs: 200, maxDelayMs: 200 },
     });
-    const client = customer(server.url, 'leaving');
+    const client = customer(server, 'leaving');
     const [profile] = (await client.get<Paged<ChatterRecord>>('chatters/')).body.items;
     await client.post('customer/message', { localId: 'bye', text: 'Bye', profile: profile._id });
     await server.close();
@@ -360,7 +360,7 @@ describe('a realtime service that cannot be reached', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
 
-    const server = await startTestServer({
+    const server = await buildTestServer({
       demoProfiles: 1,
       operatorToken: TOKEN,
       realtime: {
@@ -371,14 +371,14 @@ describe('a realtime service that cannot be reached', () => {
       },
     });
     try {
-      const client = customer(server.url, 'unheard');
+      const client = customer(server, 'unheard');
       const [profile] = (await client.get<Paged<ChatterRecord>>('chatters/')).body.items;
       const sent = await client.post<MessageRecord>('customer/message', {
         localId: 'unheard-1',
         text: 'Hello?',
         profile: profile._id,
       });
-      const answer = await operator(server.url, TOKEN)(
+      const answer = await operator(server, TOKEN)(
         'POST',
         `/conversations/${sent.body.chatGuid}/messages`,
         { text: 'Here!' },

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { registerOperatorPage } from '../src/operator/page';
 
 function sha256(text: string): string {
@@ -20,31 +19,28 @@ function directives(policy: string): Map<string, string[]> {
 
 describe('operator page', () => {
   let app: FastifyInstance;
-  let response: Response;
+  let response: LightMyRequestResponse;
   let page: string;
   beforeAll(async () => {
     app = Fastify();
     registerOperatorPage(app);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    response = await fetch(
-      `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/operator`,
-    );
-    page = await response.text();
+    response = await app.inject('/operator');
+    page = response.body;
   });
   afterAll(() => app.close());
 
   it('is served as an uncached HTML document that no other site may frame', () => {
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(response.headers.get('x-frame-options')).toBe('DENY');
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(page).toMatch(/^<!doctype html>/);
   });
 
   it('allows exactly its own inline style and script, and nothing from elsewhere', () => {
-    const policy = directives(response.headers.get('content-security-policy') ?? '');
+    const policy = directives(String(response.headers['content-security-policy'] ?? ''));
     const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
     const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
     expect(scripts).toHaveLength(1);

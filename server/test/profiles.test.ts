@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../src/storage';
 import type { Profile, Storage } from '../src/storage';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
-import { customer } from './support/client';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
+import { customer, fetchAddress } from './support/client';
 import type { ChatterRecord, ErrorAnswer, Paged, RelationRecord } from './support/records';
 
 const RELATIONSHIPS = [
@@ -33,13 +33,13 @@ const SIGNS = [
 ];
 
 describe('profiles, likes and favourites', () => {
-  let server: TestServer;
+  let server: TestApp;
   let serial = 0;
-  const newCustomer = () => customer(server.url, `profiles-${++serial}`);
+  const newCustomer = () => customer(server, `profiles-${++serial}`);
   let all: ChatterRecord[];
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await buildTestServer();
     const client = newCustomer();
     all = [];
     for (const page of [1, 2, 3]) {
@@ -62,7 +62,7 @@ describe('profiles, likes and favourites', () => {
         expect(SIGNS).toContain(profile.sign);
         expect(profile.size).toBeGreaterThan(140);
         expect(profile.city).not.toBe('');
-        expect(profile.avatar).toMatch(new RegExp(`^${server.url}/media/[0-9a-f]+\\.jpg$`));
+        expect(profile.avatar).toMatch(new RegExp(`^${server.origin}/media/[0-9a-f]+\\.jpg$`));
         expect(profile.gallery.length).toBeLessThanOrEqual(4);
       }
     });
@@ -78,9 +78,9 @@ describe('profiles, likes and favourites', () => {
     it('have pictures that are served', async () => {
       const [profile] = all.filter((candidate) => candidate.gallery.length > 0);
       for (const address of [profile.avatar as string, profile.gallery[0].uri]) {
-        const picture = await fetch(address);
+        const picture = await fetchAddress(server, address);
         expect(picture.status).toBe(200);
-        expect(picture.headers.get('content-type')).toBe('image/jpeg');
+        expect(picture.headers['content-type']).toBe('image/jpeg');
       }
     });
   });
@@ -113,15 +113,15 @@ describe('profiles, likes and favourites', () => {
     });
 
     it('gives each origin its own picture addresses', async () => {
-      const viaLocalhost = customer(server.url.replace('127.0.0.1', 'localhost'), 'profiles-host');
+      const viaOtherName = customer({ app: server.app, host: 'other.test:8080' }, 'profiles-host');
       for (let round = 0; round < 2; round += 1) {
         const direct = (await newCustomer().get<Paged<ChatterRecord>>('chatters/')).body;
-        const local = (await viaLocalhost.get<Paged<ChatterRecord>>('chatters/')).body;
-        expect(direct.items[0].avatar?.startsWith(`${server.url}/media/`)).toBe(true);
-        expect(local.items[0].avatar?.startsWith('http://localhost:')).toBe(true);
-        expect(JSON.parse(JSON.stringify(local).replaceAll('localhost', '127.0.0.1'))).toEqual(
-          direct,
-        );
+        const other = (await viaOtherName.get<Paged<ChatterRecord>>('chatters/')).body;
+        expect(direct.items[0].avatar?.startsWith(`${server.origin}/media/`)).toBe(true);
+        expect(other.items[0].avatar?.startsWith('http://other.test:8080/media/')).toBe(true);
+        expect(
+          JSON.parse(JSON.stringify(other).replaceAll('other.test:8080', server.host)),
+        ).toEqual(direct);
       }
     });
 
@@ -260,17 +260,17 @@ describe('the discover pages', () => {
 
   it('follow the profiles stored after a page was answered', async () => {
     const storage = openStorage({ dataDir });
-    const server = await startTestServer({ dataDir, storage, demoProfiles: 0 });
+    const server = await buildTestServer({ dataDir, storage, demoProfiles: 0 });
     try {
-      const client = customer(server.url, 'pages-seeded');
+      const client = customer(server, 'pages-seeded');
       expect(await namesOn(client)).toEqual({ names: [], total: 0 });
 
       await storage.seedProfiles([profile('p1', 'Mia'), profile('p2', 'Lea')]);
       expect(await namesOn(client)).toEqual({ names: ['Mia', 'Lea'], total: 2 });
       const [mia] = (await client.get<Paged<ChatterRecord>>('chatters/?page=1')).body.items;
       expect(mia.gallery).toEqual([
-        { uri: `${server.url}/media/${picture(2)}` },
-        { uri: `${server.url}/media/${picture(3)}` },
+        { uri: `${server.origin}/media/${picture(2)}` },
+        { uri: `${server.origin}/media/${picture(3)}` },
       ]);
     } finally {
       await server.close();
@@ -286,9 +286,9 @@ describe('the discover pages', () => {
         (await stored.listProfiles(range)).map((one) => ({ ...one, name: rename(one.name) })),
     };
     await stored.seedProfiles([profile('p1', 'Mia')]);
-    const server = await startTestServer({ dataDir, storage, demoProfiles: 0 });
+    const server = await buildTestServer({ dataDir, storage, demoProfiles: 0 });
     try {
-      const client = customer(server.url, 'pages-renamed');
+      const client = customer(server, 'pages-renamed');
       expect(await namesOn(client)).toEqual({ names: ['Mia'], total: 1 });
       rename = (name) => `${name}-Sophie`;
       expect(await namesOn(client)).toEqual({ names: ['Mia-Sophie'], total: 1 });

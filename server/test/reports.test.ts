@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { OperatorReportRecord } from '../src/operator/api';
 import { openStorage } from '../src/storage';
 import type { Profile, Storage } from '../src/storage';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp } from './startTestServer';
+import { buildTestServer } from './startTestServer';
 import type { Customer } from './support/client';
-import { customer, operator } from './support/client';
+import { customer, operator, request } from './support/client';
 import type { ChatterRecord, ErrorAnswer, Paged } from './support/records';
 import type { ReportRecord } from '../src/records';
 
@@ -15,14 +15,14 @@ const TOKEN = 'reports-test-token';
 const HOUR = 60 * 60 * 1000;
 
 describe('reporting a profile', () => {
-  let server: TestServer;
+  let server: TestApp;
   let profiles: ChatterRecord[];
   let serial = 0;
-  const newCustomer = () => customer(server.url, `reports-${++serial}`);
-  const asOperator = () => operator(server.url, TOKEN);
+  const newCustomer = () => customer(server, `reports-${++serial}`);
+  const asOperator = () => operator(server, TOKEN);
 
   beforeAll(async () => {
-    server = await startTestServer({ demoProfiles: 12, operatorToken: TOKEN, reportsPerHour: 3 });
+    server = await buildTestServer({ demoProfiles: 12, operatorToken: TOKEN, reportsPerHour: 3 });
     profiles = (await newCustomer().get<Paged<ChatterRecord>>('chatters/')).body.items;
   });
   afterAll(() => server.close());
@@ -130,13 +130,12 @@ describe('reporting a profile', () => {
   it('tells how long to wait once over the limit', async () => {
     const erin = newCustomer();
     for (const profile of profiles.slice(0, 3)) await report(erin, profile._id);
-    const response = await fetch(`${server.url}/api/customer/v2/report/${profiles[3]._id}`, {
-      method: 'POST',
+    const response = await request(server, 'POST', `/api/customer/v2/report/${profiles[3]._id}`, {
       headers: { 'X-AUTH-IMSI': `reports-${serial}`, 'content-type': 'application/json' },
       body: JSON.stringify({ reason: 'terms_of_use' }),
     });
     expect(response.status).toBe(429);
-    const wait = Number(response.headers.get('retry-after'));
+    const wait = Number(response.headers['retry-after']);
     expect(wait).toBeGreaterThan(HOUR / 1000 - 60);
     expect(wait).toBeLessThanOrEqual(HOUR / 1000);
   });
@@ -144,13 +143,13 @@ describe('reporting a profile', () => {
 
 describe('the operator list of reports', () => {
   it('pages the reports newest first, 50 at a time', async () => {
-    const server = await startTestServer({ demoProfiles: 9, operatorToken: TOKEN });
+    const server = await buildTestServer({ demoProfiles: 9, operatorToken: TOKEN });
     try {
       const ids: string[] = [];
-      const profiles = (await customer(server.url, 'lister').get<Paged<ChatterRecord>>('chatters/'))
+      const profiles = (await customer(server, 'lister').get<Paged<ChatterRecord>>('chatters/'))
         .body.items;
       for (let n = 0; n < 6; n += 1) {
-        const client = customer(server.url, `lister-${n}`);
+        const client = customer(server, `lister-${n}`);
         for (const profile of profiles) {
           if (ids.length === 51) break;
           const answer = await client.post<ReportRecord>(`customer/v2/report/${profile._id}`, {
@@ -159,7 +158,7 @@ describe('the operator list of reports', () => {
           ids.push(answer.body.id);
         }
       }
-      const call = operator(server.url, TOKEN);
+      const call = operator(server, TOKEN);
       const first = await call<Paged<OperatorReportRecord>>('GET', '/reports');
       const second = await call<Paged<OperatorReportRecord>>('GET', '/reports?page=2');
       expect(first.body.total).toBe(51);
@@ -170,7 +169,7 @@ describe('the operator list of reports', () => {
       expect(second.body.items[0]).toMatchObject({ customer: 'lister-0', reason: 'report 0' });
 
       expect((await call('GET', '/reports?page=0')).status).toBe(400);
-      expect((await operator(server.url, 'wrong')('GET', '/reports')).status).toBe(401);
+      expect((await operator(server, 'wrong')('GET', '/reports')).status).toBe(401);
     } finally {
       await server.close();
     }
@@ -185,19 +184,19 @@ describe('the report limit', () => {
   afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('holds across a restart, as it is counted from the stored reports', async () => {
-    const first = await startTestServer({ dataDir, demoProfiles: 3, reportsPerHour: 2 });
-    const profiles = (await customer(first.url, 'restarter').get<Paged<ChatterRecord>>('chatters/'))
+    const first = await buildTestServer({ dataDir, demoProfiles: 3, reportsPerHour: 2 });
+    const profiles = (await customer(first, 'restarter').get<Paged<ChatterRecord>>('chatters/'))
       .body.items;
     for (const profile of profiles.slice(0, 2)) {
-      await customer(first.url, 'restarter').post(`customer/v2/report/${profile._id}`, {
+      await customer(first, 'restarter').post(`customer/v2/report/${profile._id}`, {
         reason: 'terms_of_use',
       });
     }
     await first.close();
 
-    const second = await startTestServer({ dataDir, demoProfiles: 3, reportsPerHour: 2 });
+    const second = await buildTestServer({ dataDir, demoProfiles: 3, reportsPerHour: 2 });
     try {
-      const again = customer(second.url, 'restarter');
+      const again = customer(second, 'restarter');
       const body = { reason: 'terms_of_use' };
       expect((await again.post(`customer/v2/report/${profiles[2]._id}`, body)).status).toBe(429);
       expect((await again.post(`customer/v2/report/${profiles[0]._id}`, body)).status).toBe(200);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
 import type { BuildServerOptions } from '../src/app';
 import { REPO_ROOT } from '../src/config';
 import { startServer } from '../src/launch';
@@ -43,23 +44,46 @@ function drawOnce(profileIndex: number, pictureIndex: number): Promise<Buffer> {
  */
 const TEST_NEW_CUSTOMER_LIMIT = { max: 1_000_000, windowMs: 60_000 };
 
+/** The server's options for a test, in `dataDir`. */
+function serverOptions(options: TestServerOptions, dataDir: string): BuildServerOptions {
+  return {
+    ...options,
+    dataDir,
+    webDir: options.webDir ?? path.join(REPO_ROOT, 'dist'),
+    logLevel: options.logLevel ?? 'error',
+    newCustomerLimit: options.newCustomerLimit ?? TEST_NEW_CUSTOMER_LIMIT,
+    drawDemoPicture: drawOnce,
+  };
+}
+
+/** Runs `start` in the given data folder or a fresh one, which goes again if it fails. */
+async function inDataFolder<T>(
+  options: TestServerOptions,
+  start: (dataDir: string, removeDataDir: () => void) => Promise<T>,
+): Promise<T> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const removeDataDir = () => {
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    return await start(dataDir, removeDataDir);
+  } catch (error) {
+    removeDataDir();
+    throw error;
+  }
+}
+
 /**
  * The real server, in this process, on a free port of 127.0.0.1, with the demo profiles and
  * without the demo autoreply unless the options ask for something else.
  */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const ownDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  try {
+export function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  return inDataFolder(options, async (dataDir, removeDataDir) => {
     const server = await startServer({
-      ...options,
+      ...serverOptions(options, dataDir),
       port: 0,
       host: '127.0.0.1',
-      dataDir,
-      webDir: options.webDir ?? path.join(REPO_ROOT, 'dist'),
-      logLevel: options.logLevel ?? 'error',
-      newCustomerLimit: options.newCustomerLimit ?? TEST_NEW_CUSTOMER_LIMIT,
-      drawDemoPicture: drawOnce,
     });
     return {
       url: server.url,
@@ -67,11 +91,49 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       app: server.app,
       async close() {
         await server.close();
-        if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+        removeDataDir();
       },
     };
-  } catch (error) {
-    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
+  });
+}
+
+/** The host that requests to a `TestApp` are sent to; the origin of its picture addresses. */
+export const TEST_APP_HOST = 'velmora.test';
+
+/**
+ * The same server without a socket, for tests that call it with `app.inject` (the clients in
+ * support/client.ts take it as their target). Its answers name `origin` as their address.
+ */
+export interface TestApp {
+  app: FastifyInstance;
+  /** Sent as the Host header of every request. */
+  host: string;
+  /** http://velmora.test, the origin of the picture addresses in answers. */
+  origin: string;
+  dataDir: string;
+  /** Closes the server; removes the data folder when this helper made it. */
+  close(): Promise<void>;
+}
+
+/** The server as `startTestServer` makes it, ready for `inject` and listening nowhere. */
+export function buildTestServer(options: TestServerOptions = {}): Promise<TestApp> {
+  return inDataFolder(options, async (dataDir, removeDataDir) => {
+    const app = buildServer(serverOptions(options, dataDir));
+    try {
+      await app.ready();
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    return {
+      app,
+      host: TEST_APP_HOST,
+      origin: `http://${TEST_APP_HOST}`,
+      dataDir,
+      async close() {
+        await app.close();
+        removeDataDir();
+      },
+    };
+  });
 }

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestServer } from './startTestServer';
-import { startTestServer } from './startTestServer';
+import type { TestApp } from './startTestServer';
+import { buildTestServer, startTestServer } from './startTestServer';
+import { request } from './support/client';
 
 const INDEX = '<!doctype html><title>Velmora</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';
@@ -11,11 +12,17 @@ const BUNDLE = 'console.log("bundle");';
 interface RawResponse {
   status: number;
   cacheControl: string | undefined;
-  headers: http.IncomingHttpHeaders;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
-// fetch() would normalise paths such as /%2e%2e/ before sending them; this sends them as written.
+async function get(server: TestApp, route: string, method = 'GET'): Promise<RawResponse> {
+  const { status, headers, body } = await request(server, method, route);
+  return { status, cacheControl: headers['cache-control'], headers, body: body.toString('utf8') };
+}
+
+// fetch() and inject would normalise paths such as /%2e%2e/ before sending them; this sends
+// them as written, over a socket.
 function rawGet(base: string, route: string): Promise<RawResponse> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
@@ -40,7 +47,7 @@ function rawGet(base: string, route: string): Promise<RawResponse> {
 describe('web build', () => {
   let root: string;
   let webDir: string;
-  let server: TestServer;
+  let server: { close(): Promise<void> } | undefined;
   beforeEach(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
     webDir = path.join(root, 'dist');
@@ -67,8 +74,9 @@ describe('web build', () => {
     ['/.build-settings', 404, undefined, undefined],
   ])('GET %s answers %i', async (route, status, body, cacheControl) => {
     writeBuild();
-    server = await startTestServer({ webDir, demoProfiles: 0 });
-    const response = await rawGet(server.url, route);
+    const app = await buildTestServer({ webDir, demoProfiles: 0 });
+    server = app;
+    const response = await get(app, route);
     expect(response.status).toBe(status);
     if (body !== undefined) expect(response.body).toBe(body);
     if (cacheControl !== undefined) expect(response.cacheControl).toBe(cacheControl);
@@ -82,8 +90,9 @@ describe('web build', () => {
     '/_expo/..%2f..%2fsecret.txt',
   ])('never serves a file outside the build for %s', async (route) => {
     writeBuild();
-    server = await startTestServer({ webDir, demoProfiles: 0 });
-    const response = await rawGet(server.url, route);
+    const listening = await startTestServer({ webDir, demoProfiles: 0 });
+    server = listening;
+    const response = await rawGet(listening.url, route);
     expect([403, 404]).toContain(response.status);
     expect(response.body).not.toContain('outside the build');
   });
@@ -103,8 +112,9 @@ describe('web build', () => {
     'sends %s with a policy that keeps the page to its own origin and out of frames',
     async (route) => {
       writeBuild();
-      server = await startTestServer({ webDir, demoProfiles: 0 });
-      const { headers } = await rawGet(server.url, route);
+      const app = await buildTestServer({ webDir, demoProfiles: 0 });
+      server = app;
+      const { headers } = await get(app, route);
       expect(headers['x-frame-options']).toBe('DENY');
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(directives(headers['content-security-policy'])).toEqual({
@@ -124,13 +134,14 @@ describe('web build', () => {
 
   it('lets the page reach the public address and the realtime host it was built with', async () => {
     writeBuild();
-    server = await startTestServer({
+    const app = await buildTestServer({
       webDir,
       demoProfiles: 0,
       publicUrl: 'https://velmora.example.test',
       webRealtimeHost: { host: 'ws.example.test', port: 6001, tls: false },
     });
-    const policy = directives((await rawGet(server.url, '/')).headers['content-security-policy']);
+    server = app;
+    const policy = directives((await get(app, '/')).headers['content-security-policy']);
     expect(policy['img-src']).toContain('https://velmora.example.test');
     expect(policy['connect-src']).toEqual([
       "'self'",
@@ -142,23 +153,24 @@ describe('web build', () => {
 
   it('does not answer other methods with the page', async () => {
     writeBuild();
-    server = await startTestServer({ webDir, demoProfiles: 0 });
-    const response = await fetch(`${server.url}/chats/42`, { method: 'POST' });
-    expect(response.status).toBe(404);
+    const app = await buildTestServer({ webDir, demoProfiles: 0 });
+    server = app;
+    expect((await get(app, '/chats/42', 'POST')).status).toBe(404);
   });
 
   it('explains a missing build, then serves the build once it appears', async () => {
-    server = await startTestServer({ webDir, demoProfiles: 0 });
+    const app = await buildTestServer({ webDir, demoProfiles: 0 });
+    server = app;
     for (const route of ['/', '/chats/42']) {
-      const response = await fetch(`${server.url}${route}`);
+      const response = await get(app, route);
       expect(response.status).toBe(503);
-      expect(await response.text()).toMatch(/npm run build:web/);
+      expect(response.body).toMatch(/npm run build:web/);
     }
-    expect((await fetch(`${server.url}/api/ping`)).status).toBe(200);
+    expect((await get(app, '/api/ping')).status).toBe(200);
 
     writeBuild();
-    const response = await fetch(`${server.url}/`);
+    const response = await get(app, '/');
     expect(response.status).toBe(200);
-    expect(await response.text()).toBe(INDEX);
+    expect(response.body).toBe(INDEX);
   });
 });

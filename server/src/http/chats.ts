@@ -1,4 +1,5 @@
-import { chatRecord, messageRecord } from '../records';
+import { Type } from 'typebox';
+import { chatRecord, ChatRecordSchema, messageRecord, MessageRecordSchema } from '../records';
 import type { RouteModule } from './context';
 import { addressesFor } from './context';
 import { HttpError, notFound } from './errors';
@@ -10,57 +11,64 @@ const NO_CONVERSATION = 'No such conversation';
 /** The most messages one history answer holds. */
 const HISTORY_PAGE_LIMIT = 500;
 
-const HISTORY_QUERY = {
-  type: 'object',
-  properties: {
-    beginningAt: {
-      type: 'string',
+const HISTORY_QUERY = Type.Object({
+  beginningAt: Type.Optional(
+    Type.String({
       pattern: '^[0-9]{1,16}$',
       violation: 'beginningAt must be a time in milliseconds since 1970, or 0 for all messages',
-    },
-    endingAt: {
-      type: 'string',
+    }),
+  ),
+  endingAt: Type.Optional(
+    Type.String({
       pattern: '^[0-9]{1,16}$',
       violation: 'endingAt must be a time in milliseconds since 1970',
-    },
-    limit: {
-      type: 'string',
+    }),
+  ),
+  limit: Type.Optional(
+    Type.String({
       // Spells out 1 to HISTORY_PAGE_LIMIT.
       pattern: '^([1-9][0-9]?|[1-4][0-9][0-9]|500)$',
       violation: `limit must be a whole number from 1 to ${HISTORY_PAGE_LIMIT}`,
-    },
-  },
-} as const;
+    }),
+  ),
+});
 
-interface HistoryQuery {
-  beginningAt?: string;
-  endingAt?: string;
-  limit?: string;
-}
+const HISTORY_ANSWER = Type.Object({
+  items: Type.Array(MessageRecordSchema),
+  hasMore: Type.Boolean(),
+});
 
-const START_BODY = {
-  type: 'object',
-  required: ['chatGuid', 'profile'],
-  properties: { chatGuid: idSchema('chatGuid'), profile: idSchema('profile') },
-} as const;
+const START_BODY = Type.Object({ chatGuid: idSchema('chatGuid'), profile: idSchema('profile') });
+
+const CHAT_ANSWER = { response: { 200: ChatRecordSchema } };
 
 /** The customer's conversations: listing, history, reading, starting and removing. */
 export const chatRoutes: RouteModule = (api, context) => {
   const { storage } = context;
-  const byId = { schema: { params: idParams('id') } };
+  const byId = { schema: { params: idParams('id'), ...CHAT_ANSWER } };
 
-  api.get('/customer/me/chats', async (request) => {
-    const customer = customerOf(request);
-    const address = addressesFor(context, request);
-    const conversations = await storage.listConversations(customer.id);
-    return conversations.map((conversation) => chatRecord(conversation, customer, address));
-  });
+  api.get(
+    '/customer/me/chats',
+    { schema: { response: { 200: Type.Array(ChatRecordSchema) } } },
+    async (request) => {
+      const customer = customerOf(request);
+      const address = addressesFor(context, request);
+      const conversations = await storage.listConversations(customer.id);
+      return conversations.map((conversation) => chatRecord(conversation, customer, address));
+    },
+  );
 
   // With a limit, the newest messages within the bounds; `hasMore` tells whether older ones
   // within them were left out, and the next page ends at the oldest time of this one.
-  api.get<{ Params: { id: string }; Querystring: HistoryQuery }>(
+  api.get(
     '/customer/me/conversation/history/:id',
-    { schema: { params: idParams('id'), querystring: HISTORY_QUERY } },
+    {
+      schema: {
+        params: idParams('id'),
+        querystring: HISTORY_QUERY,
+        response: { 200: HISTORY_ANSWER },
+      },
+    },
     async (request) => {
       const customer = customerOf(request);
       const conversation = await storage.findConversation(customer.id, request.params.id);
@@ -82,7 +90,7 @@ export const chatRoutes: RouteModule = (api, context) => {
 
   // The customer's other devices learn of the new count on the channel; reading a conversation
   // that had nothing unread changes nothing and publishes nothing.
-  api.put<{ Params: { id: string } }>('/customer/conversation/:id/read', byId, async (request) => {
+  api.put('/customer/conversation/:id/read', byId, async (request) => {
     const customer = customerOf(request);
     const read = await storage.markConversationRead(customer.id, request.params.id);
     if (read === undefined) throw notFound(NO_CONVERSATION);
@@ -92,9 +100,9 @@ export const chatRoutes: RouteModule = (api, context) => {
   });
 
   // One conversation per profile: starting it again answers the one there is, whatever its id.
-  api.post<{ Body: { chatGuid: string; profile: string } }>(
+  api.post(
     '/customer/conversation',
-    { schema: { body: START_BODY } },
+    { schema: { body: START_BODY, ...CHAT_ANSWER } },
     async (request) => {
       const customer = customerOf(request);
       const { chatGuid, profile } = request.body;
@@ -114,7 +122,7 @@ export const chatRoutes: RouteModule = (api, context) => {
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/customer/conversation/:id', byId, async (request) => {
+  api.delete('/customer/conversation/:id', byId, async (request) => {
     const customer = customerOf(request);
     const removed = await storage.deleteConversation(customer.id, request.params.id);
     if (removed === undefined) throw notFound(NO_CONVERSATION);

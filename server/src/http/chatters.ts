@@ -1,9 +1,12 @@
-import { chatterRecord } from '../records';
+import type { Static } from 'typebox';
+import { chatterRecord, ChatterRecordSchema } from '../records';
+import type { ChatterRecord } from '../records';
 import type { Profile } from '../storage';
 import type { ApiContext, RouteModule } from './context';
 import { addressesFor } from './context';
 import { notFound } from './errors';
-import { pageNumber, pageRange, pagedAnswer } from './paging';
+import { pagedAnswer, pagedSchema, pageNumber, pageRange } from './paging';
+import type { PagedAnswer } from './paging';
 import { idParams, PAGE_QUERY } from './schemas';
 
 /** Page answers kept at most; the one made longest ago goes first. */
@@ -11,11 +14,16 @@ const KEPT_PAGES = 500;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+const CHATTER_PAGE = pagedSchema(ChatterRecordSchema);
+
 interface KeptPage {
   profiles: readonly Profile[];
   total: number;
   body: Buffer;
 }
+
+/** Writes a page as its route's answer schema does. */
+type PageWriter = (page: PagedAnswer<ChatterRecord>) => string;
 
 /**
  * The discover pages are what every customer asks for most, and they are the same for every
@@ -32,7 +40,7 @@ function pageAnswers({ storage, media }: ApiContext) {
     page.profiles.length === profiles.length &&
     page.profiles.every((profile, index) => profile === profiles[index]);
 
-  return async (page: number, origin: string): Promise<Buffer> => {
+  return async (page: number, origin: string, write: PageWriter): Promise<Buffer> => {
     const [profiles, total] = await Promise.all([
       storage.listProfiles(pageRange(page)),
       storage.countProfiles(),
@@ -47,7 +55,7 @@ function pageAnswers({ storage, media }: ApiContext) {
       total,
       page,
     );
-    const body = Buffer.from(JSON.stringify(answer));
+    const body = Buffer.from(write(answer));
     kept.delete(key);
     kept.set(key, { profiles, total, body });
     // Map keeps insertion order.
@@ -61,24 +69,26 @@ export const chatterRoutes: RouteModule = (api, context) => {
   const { storage } = context;
   const answerPage = pageAnswers(context);
 
-  // The app asks for "chatters/?page=n"; the address without the slash answers the same.
+  // The app asks for "chatters/?page=n"; the address without the slash answers the same. The
+  // kept bytes are sent as they are, so the type of the answer is bytes; the schema writes them.
   for (const url of ['/chatters/', '/chatters']) {
-    api.get<{ Querystring: { page?: string } }>(
+    api.get<{ Querystring: Static<typeof PAGE_QUERY>; Reply: Buffer }>(
       url,
-      { schema: { querystring: PAGE_QUERY } },
+      { schema: { querystring: PAGE_QUERY, response: { 200: CHATTER_PAGE } } },
       async (request, reply) => {
         const body = await answerPage(
           pageNumber(request.query),
           context.origins.ofRequest(request),
+          (page) => String(reply.serialize(page)),
         );
         return reply.type(JSON_TYPE).send(body);
       },
     );
   }
 
-  api.get<{ Params: { id: string } }>(
+  api.get(
     '/chatters/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), response: { 200: ChatterRecordSchema } } },
     async (request) => {
       const profile = await storage.findProfile(request.params.id);
       if (profile === undefined) throw notFound('No such profile');

@@ -1,4 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { MediaStore } from '../media';
 import type { Origins } from '../origins';
 import type { Publisher } from '../realtime';
@@ -28,8 +36,17 @@ export interface ApiContext {
   onCustomerMessage(message: Message, origin: string): void;
 }
 
+/** A scope whose routes take the types of their requests and answers from their schemas. */
+export type TypedScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** One route module: registers its routes on the API scope (paths relative to /api). */
-export type RouteModule = (api: FastifyInstance, context: ApiContext) => void;
+export type RouteModule = (api: TypedScope, context: ApiContext) => void;
 
 /** Picture addresses for the answer to `request`. */
 export function addressesFor(context: ApiContext, request: FastifyRequest): PictureAddress {

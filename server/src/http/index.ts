@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { configureAnswers } from './answers';
 import { configureBodies } from './bodies';
 import { chatRoutes } from './chats';
 import { chatterRoutes } from './chatters';
@@ -14,9 +16,10 @@ import { relationRoutes } from './relations';
 import { reportRoutes } from './reports';
 import { MAX_ID_LENGTH } from './schemas';
 
-export type { ApiContext, RateLimitSettings, RouteModule } from './context';
+export type { ApiContext, RateLimitSettings, RouteModule, TypedScope } from './context';
 export { errorAnswer, handleError, HttpError, notFound, invalid } from './errors';
 export type { ErrorAnswer } from './errors';
+export { configureAnswers } from './answers';
 export { configureBodies } from './bodies';
 export { identityOf, IDENTITY_HEADER, IDENTITY_PATTERN } from './identity';
 export {
@@ -24,12 +27,12 @@ export {
   idSchema,
   FILE_SCHEMA,
   PAGE_QUERY,
-  MESSAGE_TEXT_SCHEMA,
+  messageTextSchema,
   PICTURE_BODY_LIMIT,
   SMALL_BODY_LIMIT,
 } from './schemas';
 export { VIOLATION_KEYWORD } from './violations';
-export { PAGE_SIZE, pageNumber, pagedAnswer, pageRange } from './paging';
+export { PAGE_SIZE, pageNumber, pagedAnswer, pagedSchema, pageRange } from './paging';
 export type { PagedAnswer } from './paging';
 export { MAX_GALLERY_PICTURES } from './pictures';
 
@@ -58,12 +61,14 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     async (api) => {
       api.setErrorHandler(handleError);
       configureBodies(api);
-      pingRoutes(api, context);
+      configureAnswers(api);
+      pingRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), context);
 
       await api.register(async (customers) => {
         await customers.register(rateLimit, { global: false });
         requireCustomer(customers, context);
-        for (const routes of CUSTOMER_ROUTES) routes(customers, context);
+        const typed = customers.withTypeProvider<TypeBoxTypeProvider>();
+        for (const routes of CUSTOMER_ROUTES) routes(typed, context);
       });
     },
     { prefix: API_PREFIX },

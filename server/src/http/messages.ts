@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
 import { newId } from '../ids';
 import { inTurns } from '../turns';
-import { sentMessageRecord } from '../records';
+import { MessageRecordSchema, sentMessageRecord } from '../records';
 import type { MessageRecord } from '../records';
 import type { Message } from '../storage';
 import type { ApiContext, RouteModule } from './context';
@@ -9,42 +11,25 @@ import { addressesFor } from './context';
 import { HttpError, notFound } from './errors';
 import { customerOf } from './identity';
 import { perCustomerRateLimit } from './limits';
-import {
-  FILE_SCHEMA,
-  idParams,
-  idSchema,
-  MESSAGE_TEXT_SCHEMA,
-  PICTURE_BODY_LIMIT,
-} from './schemas';
+import { FILE_SCHEMA, idParams, idSchema, messageTextSchema, PICTURE_BODY_LIMIT } from './schemas';
 
-interface SendBody {
-  localId: string;
-  text: string;
-  profile: string;
-  file?: string;
-}
-
-const TEXT_BODY = {
-  type: 'object',
-  required: ['localId', 'text', 'profile'],
-  properties: {
-    localId: idSchema('localId'),
-    text: { ...MESSAGE_TEXT_SCHEMA, minLength: 1 },
-    profile: idSchema('profile'),
-  },
-} as const;
+const TEXT_BODY = Type.Object({
+  localId: idSchema('localId'),
+  text: messageTextSchema({ minLength: 1 }),
+  profile: idSchema('profile'),
+});
 
 // A photo may go without a caption: its text is "".
-const MEDIA_BODY = {
-  type: 'object',
-  required: ['localId', 'text', 'profile', 'file'],
-  properties: {
-    localId: idSchema('localId'),
-    text: MESSAGE_TEXT_SCHEMA,
-    profile: idSchema('profile'),
-    file: FILE_SCHEMA,
-  },
-} as const;
+const MEDIA_BODY = Type.Object({
+  localId: idSchema('localId'),
+  text: messageTextSchema(),
+  profile: idSchema('profile'),
+  file: FILE_SCHEMA,
+});
+
+type SendBody = Static<typeof TEXT_BODY> | Static<typeof MEDIA_BODY>;
+
+const MESSAGE_ANSWER = { response: { 200: MessageRecordSchema } };
 
 async function present(
   context: ApiContext,
@@ -66,10 +51,11 @@ async function present(
  * (started here when there is none). The app's `localId` becomes the message's `_id`; sending
  * it again answers the stored message and stores nothing, not even the picture.
  */
-async function send(context: ApiContext, request: FastifyRequest<{ Body: SendBody }>) {
+async function send(context: ApiContext, request: FastifyRequest, body: SendBody) {
   const { storage, media } = context;
   const customer = customerOf(request);
-  const { localId, text, profile, file } = request.body;
+  const { localId, text, profile } = body;
+  const file = 'file' in body ? body.file : undefined;
 
   // A text to a known profile is looked for by the step that stores it; a picture is looked
   // for first, so that sending it again does not store it again.
@@ -97,25 +83,27 @@ async function send(context: ApiContext, request: FastifyRequest<{ Body: SendBod
 export const messageRoutes: RouteModule = (api, context) => {
   const config = perCustomerRateLimit(context);
 
-  api.post<{ Body: SendBody }>(
+  api.post(
     '/customer/message',
-    { schema: { body: TEXT_BODY }, config },
-    (request) => send(context, request),
+    { schema: { body: TEXT_BODY, ...MESSAGE_ANSWER }, config },
+    (request) => send(context, request, request.body),
   );
 
   // Sends of one photo message take turns, so a repeat sent before the first is stored finds
   // it stored instead of storing its picture too. (Texts are looked for where they are stored.)
   const photoSends = inTurns();
-  api.post<{ Body: SendBody }>(
+  api.post(
     '/customer/media_message',
-    { schema: { body: MEDIA_BODY }, bodyLimit: PICTURE_BODY_LIMIT, config },
+    { schema: { body: MEDIA_BODY, ...MESSAGE_ANSWER }, bodyLimit: PICTURE_BODY_LIMIT, config },
     (request) =>
-      photoSends(`${customerOf(request).id} ${request.body.localId}`, () => send(context, request)),
+      photoSends(`${customerOf(request).id} ${request.body.localId}`, () =>
+        send(context, request, request.body),
+      ),
   );
 
-  api.delete<{ Params: { id: string } }>(
+  api.delete(
     '/customer/message/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idParams('id'), ...MESSAGE_ANSWER } },
     async (request) => {
       const customerId = customerOf(request).id;
       const stored = await context.storage.findMessage(customerId, request.params.id);

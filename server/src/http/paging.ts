@@ -1,11 +1,27 @@
+import { Type } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+
 /** Lists are answered in pages of this many records. */
 export const PAGE_SIZE = 20;
+
+/** Page numbers; `last` is 1 for an empty list, `next` and `prev` only where they exist. */
+const PageLinksSchema = Type.Object({
+  self: Type.Integer(),
+  first: Type.Integer(),
+  last: Type.Integer(),
+  next: Type.Optional(Type.Integer()),
+  prev: Type.Optional(Type.Integer()),
+});
+
+/** The answer schema of a paged list of `item`; its static type is `PagedAnswer` of the item. */
+export function pagedSchema<T extends TSchema>(item: T) {
+  return Type.Object({ items: Type.Array(item), total: Type.Integer(), _links: PageLinksSchema });
+}
 
 export interface PagedAnswer<T> {
   items: T[];
   total: number;
-  /** Page numbers; `last` is 1 for an empty list, `next` and `prev` only where they exist. */
-  _links: { self: number; first: number; last: number; next?: number; prev?: number };
+  _links: Static<typeof PageLinksSchema>;
 }
 
 /** The page asked for by a query that passed `PAGE_QUERY`; 1 when none is given. */

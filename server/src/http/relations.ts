@@ -1,12 +1,14 @@
 import { newId } from '../ids';
-import { relationRecord } from '../records';
+import { Nullable, relationRecord, RelationRecordSchema } from '../records';
 import type { Like, Range } from '../storage';
 import type { RouteModule } from './context';
 import { addressesFor } from './context';
 import { notFound } from './errors';
 import { customerOf } from './identity';
-import { pageNumber, pageRange, pagedAnswer } from './paging';
+import { pagedAnswer, pagedSchema, pageNumber, pageRange } from './paging';
 import { idParams, PAGE_QUERY } from './schemas';
+
+const RELATION_PAGE = pagedSchema(RelationRecordSchema);
 
 interface ListRoute {
   url: string;
@@ -31,9 +33,9 @@ export const relationRoutes: RouteModule = (api, context) => {
     },
   ];
   for (const { url, count, list } of lists) {
-    api.get<{ Querystring: { page?: string } }>(
+    api.get(
       url,
-      { schema: { querystring: PAGE_QUERY } },
+      { schema: { querystring: PAGE_QUERY, response: { 200: RELATION_PAGE } } },
       async (request) => {
         const customerId = customerOf(request).id;
         const page = pageNumber(request.query);
@@ -51,11 +53,11 @@ export const relationRoutes: RouteModule = (api, context) => {
     );
   }
 
-  const favoriteRoute = { schema: { params: idParams('profileId') } };
+  const byProfile = idParams('profileId');
 
-  api.put<{ Params: { profileId: string } }>(
+  api.put(
     '/customer/v2/favorite/:profileId',
-    favoriteRoute,
+    { schema: { params: byProfile, response: { 200: RelationRecordSchema } } },
     async (request) => {
       const { profileId } = request.params;
       if ((await storage.findProfile(profileId)) === undefined) throw notFound('No such profile');
@@ -70,16 +72,15 @@ export const relationRoutes: RouteModule = (api, context) => {
   );
 
   // Answers null when the profile was not a favourite, as the app expects.
-  api.delete<{ Params: { profileId: string } }>(
+  api.delete(
     '/customer/v2/favorite/:profileId',
-    favoriteRoute,
-    async (request, reply) => {
+    { schema: { params: byProfile, response: { 200: Nullable(RelationRecordSchema) } } },
+    async (request) => {
       const removed = await storage.removeFavorite(
         customerOf(request).id,
         request.params.profileId,
       );
-      if (removed === undefined) return reply.type('application/json').send('null');
-      return relationRecord(removed, addressesFor(context, request));
+      return removed === undefined ? null : relationRecord(removed, addressesFor(context, request));
     },
   );
 };

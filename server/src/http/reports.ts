@@ -1,5 +1,6 @@
+import { Type } from 'typebox';
 import { newId } from '../ids';
-import { reportRecord } from '../records';
+import { reportRecord, ReportRecordSchema } from '../records';
 import type { RouteModule } from './context';
 import { HttpError, invalid, notFound } from './errors';
 import { customerOf } from './identity';
@@ -14,19 +15,24 @@ const REASON_VIOLATION = `reason must be a text of 1 to ${MAX_REASON_LENGTH} cha
 
 // Only the emptiness of the trimmed reason can be checked here; its length is counted after
 // trimming, by the route.
-const REPORT_BODY = {
-  type: 'object',
-  required: ['reason'],
-  properties: { reason: { type: 'string', pattern: '\\S', violation: REASON_VIOLATION } },
-} as const;
+const REPORT_BODY = Type.Object({
+  reason: Type.String({ pattern: '\\S', violation: REASON_VIOLATION }),
+});
 
 /** A customer reports a profile, to be looked at by the operator. */
 export const reportRoutes: RouteModule = (api, context) => {
   const { storage } = context;
 
-  api.post<{ Params: { profileId: string }; Body: { reason: string } }>(
+  api.post(
     '/customer/v2/report/:profileId',
-    { schema: { params: idParams('profileId'), body: REPORT_BODY } },
+    {
+      schema: {
+        params: idParams('profileId'),
+        body: REPORT_BODY,
+        // A repeated report answers the one stored before.
+        response: { 200: ReportRecordSchema, 201: ReportRecordSchema },
+      },
+    },
     async (request, reply) => {
       const reason = request.body.reason.trim();
       if ([...reason].length > MAX_REASON_LENGTH) throw invalid([REASON_VIOLATION]);

@@ -18,6 +18,16 @@ import type {
   ReportRecord,
 } from './types';
 
+export {
+  ChatRecordSchema,
+  ChatterRecordSchema,
+  GalleryEntryRecordSchema,
+  MeRecordSchema,
+  MessageRecordSchema,
+  Nullable,
+  RelationRecordSchema,
+  ReportRecordSchema,
+} from './schemas';
 export type {
   ChatRecord,
   ChatterRecord,

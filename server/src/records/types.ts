@@ -1,75 +1,31 @@
 /** The records the API answers with, as the app reads them. Times are ISO 8601 texts. */
+import type { Static } from 'typebox';
+import type {
+  ChatRecordSchema,
+  ChatterRecordSchema,
+  GalleryEntryRecordSchema,
+  MeRecordSchema,
+  MessageRecordSchema,
+  RelationRecordSchema,
+  ReportRecordSchema,
+} from './schemas';
 
-export interface ChatterRecord {
-  _id: string;
-  name: string;
-  age: number;
-  /** Absent when the profile has no picture. */
-  avatar?: string;
-  gallery: { uri: string }[];
-  answerRate: number;
-  relationship: string;
-  sign: string;
-  size: number;
-  city: string;
-}
+export type ChatterRecord = Static<typeof ChatterRecordSchema>;
 
-export interface MessageRecord {
-  _id: string;
-  text: string;
-  image: string | null;
-  createdAt: string;
-  /** The customer's Me `_id` on own messages, the profile's `_id` on the profile's. */
-  user: { _id: string; avatar: string };
-  chatGuid: string;
-  relayed: boolean;
-}
+export type MessageRecord = Static<typeof MessageRecordSchema>;
 
-export interface ChatRecord {
-  id: string;
-  profile: ChatterRecord;
-  lastMessage: MessageRecord | null;
-  unreadMessages: number;
-}
+export type ChatRecord = Static<typeof ChatRecordSchema>;
 
 /** A like (a profile likes the customer) or a favourite (the customer marks a profile). */
-export interface RelationRecord {
-  id: string;
-  profile: ChatterRecord;
-  creatdAt: string;
-}
+export type RelationRecord = Static<typeof RelationRecordSchema>;
 
-export interface GalleryEntryRecord {
-  id: string;
-  uri: string;
-}
+export type GalleryEntryRecord = Static<typeof GalleryEntryRecordSchema>;
 
 /** The own profile. Fields without a value are left out, so the app's form shows them empty. */
-export interface MeRecord {
-  _id: string;
-  name: string;
-  age?: number;
-  size?: number;
-  city: string;
-  relationship?: string;
-  sign?: string;
-  sex?: string;
-  description: string;
-  /** "" when there is no picture. */
-  avatar: string;
-  locale?: string;
-  oneSignalId?: string;
-  lastActiveAt?: string;
-  createdAt: string;
-}
+export type MeRecord = Static<typeof MeRecordSchema>;
 
 /** A customer's report of a profile, as answered to that customer. */
-export interface ReportRecord {
-  id: string;
-  profileId: string;
-  reason: string;
-  createdAt: string;
-}
+export type ReportRecord = Static<typeof ReportRecordSchema>;
 
 /** Turns a picture name into its absolute address for the answer at hand. */
 export type PictureAddress = (name: string) => string;

@@ -1,5 +1,56 @@
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Publisher } from '../../src/realtime/types';
+
+/** A server in this process, called through `inject` with this Host header. */
+export interface InjectTarget {
+  app: FastifyInstance;
+  host: string;
+}
+
+/** Where the calls go: the address of a listening server, or a server reached by `inject`. */
+export type Target = string | InjectTarget;
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | undefined>;
+  body: Buffer;
+}
+
+/** One request to `path` (with its query) of `target`, as the client would send it. */
+export async function request(
+  target: Target,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const headers = options.headers ?? {};
+  if (typeof target !== 'string') {
+    const answer = await target.app.inject({
+      method: method as 'GET',
+      url: path,
+      headers: { host: target.host, ...headers },
+      ...(options.body === undefined ? {} : { payload: options.body }),
+    });
+    const answerHeaders: Record<string, string | undefined> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      answerHeaders[name] = value === undefined ? undefined : String(value);
+    }
+    return { status: answer.statusCode, headers: answerHeaders, body: answer.rawPayload };
+  }
+  const response = await fetch(`${target}${path}`, { method, headers, body: options.body });
+  return {
+    status: response.status,
+    headers: Object.fromEntries(response.headers),
+    body: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+/** GETs an absolute address from an answer (a picture) at `target`, whatever its origin. */
+export function fetchAddress(target: Target, address: string): Promise<RawAnswer> {
+  const { pathname, search } = new URL(address);
+  return request(target, 'GET', `${pathname}${search}`);
+}
 
 /** An answer; `T` is the record the test expects, which the assertions then check. */
 export interface Answer<T = unknown> {
@@ -7,23 +58,27 @@ export interface Answer<T = unknown> {
   body: T;
 }
 
-async function answerOf<T>(response: Response): Promise<Answer<T>> {
-  const text = await response.text();
-  return { status: response.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+function answerOf<T>({ status, body }: RawAnswer): Answer<T> {
+  const text = body.toString('utf8');
+  return { status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}
+
+/** A JSON request: the body as text, with its content type. */
+function jsonRequest(headers: Record<string, string>, body: unknown) {
+  if (body === undefined) return { headers };
+  return {
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  };
 }
 
 /** Calls the API as one customer, the way the app does: JSON bodies, the identity header. */
-export function customer(baseUrl: string, imsi: string | undefined) {
+export function customer(target: Target, imsi: string | undefined) {
   async function call<T>(method: string, path: string, body?: unknown): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
     if (imsi !== undefined) headers['X-AUTH-IMSI'] = imsi;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${baseUrl}/api/${path.replace(/^\//, '')}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return answerOf<T>(response);
+    const route = `/api/${path.replace(/^\//, '')}`;
+    return answerOf<T>(await request(target, method, route, jsonRequest(headers, body)));
   }
   return {
     get: <T = unknown>(path: string) => call<T>('GET', path),
@@ -36,17 +91,12 @@ export function customer(baseUrl: string, imsi: string | undefined) {
 export type Customer = ReturnType<typeof customer>;
 
 /** Calls the operator API with a token. */
-export function operator(baseUrl: string, token: string | undefined) {
+export function operator(target: Target, token: string | undefined) {
   return async <T = unknown>(method: string, path: string, body?: unknown) => {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${baseUrl}/operator/api${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return answerOf<T>(response);
+    const route = `/operator/api${path}`;
+    return answerOf<T>(await request(target, method, route, jsonRequest(headers, body)));
   };
 }
 

@@ -7,10 +7,4 @@ export type {
   MessageRecord,
   RelationRecord,
 } from '../../src/records';
-export type { ErrorAnswer } from '../../src/http';
-
-export interface Paged<T> {
-  items: T[];
-  total: number;
-  _links: { self: number; first: number; last: number; next?: number; prev?: number };
-}
+export type { ErrorAnswer, PagedAnswer as Paged } from '../../src/http';

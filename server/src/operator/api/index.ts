@@ -1,6 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import type { Delivery } from '../../delivery';
 import {
+  configureAnswers,
   configureBodies,
   FILE_SCHEMA,
   handleError,
@@ -8,18 +12,28 @@ import {
   idParams,
   idSchema,
   invalid,
-  MESSAGE_TEXT_SCHEMA,
+  messageTextSchema,
   notFound,
   PAGE_QUERY,
   pageNumber,
   pagedAnswer,
+  pagedSchema,
   pageRange,
   PICTURE_BODY_LIMIT,
 } from '../../http';
 import { newId } from '../../ids';
 import type { MediaStore } from '../../media';
 import type { Origins } from '../../origins';
-import { chatRecord, chatterRecord, messageRecord, relationRecord } from '../../records';
+import {
+  chatRecord,
+  ChatRecordSchema,
+  chatterRecord,
+  ChatterRecordSchema,
+  messageRecord,
+  MessageRecordSchema,
+  relationRecord,
+  RelationRecordSchema,
+} from '../../records';
 import type { PictureAddress } from '../../records';
 import type { CustomerReport, Storage } from '../../storage';
 import { operatorGuard } from './auth';
@@ -43,14 +57,28 @@ export interface OperatorApiOptions {
 export const REPORTS_PAGE_SIZE = 50;
 
 /** A customer's report of a profile as the operator reads it. */
-export interface OperatorReportRecord {
-  id: string;
-  profile: { _id: string; name: string };
+const OperatorReportRecordSchema = Type.Object({
+  id: Type.String(),
+  profile: Type.Object({ _id: Type.String(), name: Type.String() }),
   /** The customer's identity. */
-  customer: string;
-  reason: string;
-  createdAt: string;
-}
+  customer: Type.String(),
+  reason: Type.String(),
+  createdAt: Type.String(),
+});
+
+export type OperatorReportRecord = Static<typeof OperatorReportRecordSchema>;
+
+/** A conversation of any customer: the customer's own record of it, and whose it is. */
+const OperatorChatRecordSchema = Type.Object({
+  ...ChatRecordSchema.properties,
+  /** The customer's identity. */
+  customer: Type.String(),
+});
+
+/** The answer of a list that the operator page reads whole: `{ items }`. */
+const itemsOf = <T extends TSchema>(item: T) => ({
+  response: { 200: Type.Object({ items: Type.Array(item) }) },
+});
 
 function operatorReportRecord(report: CustomerReport): OperatorReportRecord {
   return {
@@ -62,31 +90,18 @@ function operatorReportRecord(report: CustomerReport): OperatorReportRecord {
   };
 }
 
-const IMSI_PARAMS = {
-  type: 'object',
-  required: ['imsi'],
-  properties: {
-    imsi: { type: 'string', pattern: IDENTITY_PATTERN, violation: 'imsi is not a valid identity' },
-  },
-} as const;
+const IMSI_PARAMS = Type.Object({
+  imsi: Type.String({ pattern: IDENTITY_PATTERN, violation: 'imsi is not a valid identity' }),
+});
 
-const REPLY_BODY = {
-  type: 'object',
-  required: ['text'],
-  properties: { text: MESSAGE_TEXT_SCHEMA, file: FILE_SCHEMA },
-} as const;
+const REPLY_BODY = Type.Object({ text: messageTextSchema(), file: Type.Optional(FILE_SCHEMA) });
 
-const START_BODY = {
-  type: 'object',
-  required: ['profileId', 'text'],
-  properties: { profileId: idSchema('profileId'), text: { ...MESSAGE_TEXT_SCHEMA, minLength: 1 } },
-} as const;
+const START_BODY = Type.Object({
+  profileId: idSchema('profileId'),
+  text: messageTextSchema({ minLength: 1 }),
+});
 
-const LIKE_BODY = {
-  type: 'object',
-  required: ['profileId'],
-  properties: { profileId: idSchema('profileId') },
-} as const;
+const LIKE_BODY = Type.Object({ profileId: idSchema('profileId') });
 
 /**
  * The operator's API, used by the operator page: read every conversation and answer as its
@@ -114,15 +129,17 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
   }
 
   app.register(
-    async (api) => {
-      api.setErrorHandler(handleError);
-      configureBodies(api);
-      api.addHook('onRequest', operatorGuard(options.token));
-      api.addHook('onSend', async (_request, reply) => {
+    async (scope) => {
+      scope.setErrorHandler(handleError);
+      configureBodies(scope);
+      configureAnswers(scope);
+      scope.addHook('onRequest', operatorGuard(options.token));
+      scope.addHook('onSend', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-      api.get('/conversations', async (request) => {
+      api.get('/conversations', { schema: itemsOf(OperatorChatRecordSchema) }, async (request) => {
         const address = addresses(request);
         const conversations = await storage.listAllConversations();
         return {
@@ -133,7 +150,7 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         };
       });
 
-      api.get('/profiles', async (request) => {
+      api.get('/profiles', { schema: itemsOf(ChatterRecordSchema) }, async (request) => {
         const address = addresses(request);
         const profiles = await storage.listProfiles({
           offset: 0,
@@ -143,9 +160,14 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
       });
 
       // Newest first, in pages, since nothing ever shortens the list but a customer's removal.
-      api.get<{ Querystring: { page?: string } }>(
+      api.get(
         '/reports',
-        { schema: { querystring: PAGE_QUERY } },
+        {
+          schema: {
+            querystring: PAGE_QUERY,
+            response: { 200: pagedSchema(OperatorReportRecordSchema) },
+          },
+        },
         async (request) => {
           const page = pageNumber(request.query);
           const [reports, total] = await Promise.all([
@@ -156,9 +178,9 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         },
       );
 
-      api.get<{ Params: { id: string } }>(
+      api.get(
         '/conversations/:id/messages',
-        { schema: { params: idParams('id') } },
+        { schema: { params: idParams('id'), ...itemsOf(MessageRecordSchema) } },
         async (request) => {
           const conversation = await storage.findConversationById(request.params.id);
           if (conversation === undefined) throw notFound('No such conversation');
@@ -169,9 +191,16 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         },
       );
 
-      api.post<{ Params: { id: string }; Body: { text: string; file?: string } }>(
+      api.post(
         '/conversations/:id/messages',
-        { schema: { params: idParams('id'), body: REPLY_BODY }, bodyLimit: PICTURE_BODY_LIMIT },
+        {
+          schema: {
+            params: idParams('id'),
+            body: REPLY_BODY,
+            response: { 200: MessageRecordSchema },
+          },
+          bodyLimit: PICTURE_BODY_LIMIT,
+        },
         async (request) => {
           const { text, file } = request.body;
           if (text === '' && file === undefined) {
@@ -189,9 +218,11 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         },
       );
 
-      api.post<{ Params: { imsi: string }; Body: { profileId: string; text: string } }>(
+      api.post(
         '/customers/:imsi/conversations',
-        { schema: { params: IMSI_PARAMS, body: START_BODY } },
+        {
+          schema: { params: IMSI_PARAMS, body: START_BODY, response: { 200: ChatRecordSchema } },
+        },
         async (request) => {
           const customer = await customerByImsi(request.params.imsi);
           const profile = await profileById(request.body.profileId);
@@ -205,9 +236,11 @@ export function registerOperatorApi(app: FastifyInstance, options: OperatorApiOp
         },
       );
 
-      api.post<{ Params: { imsi: string }; Body: { profileId: string } }>(
+      api.post(
         '/customers/:imsi/likes',
-        { schema: { params: IMSI_PARAMS, body: LIKE_BODY } },
+        {
+          schema: { params: IMSI_PARAMS, body: LIKE_BODY, response: { 200: RelationRecordSchema } },
+        },
         async (request) => {
           const customer = await customerByImsi(request.params.imsi);
           const profile = await profileById(request.body.profileId);
