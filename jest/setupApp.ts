@@ -1,5 +1,5 @@
 // Every app test runs against the fakes of the platform layers, so nothing native or
-// browser-only is touched. Each fake implements the same interface as its real variants.
+// browser-only is touched. Each fake implements the same interface as the layer it replaces.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -40,7 +40,7 @@ let attribution: typeof Contract;
 
 beforeEach(() => {
   mockCalls.length = 0;
-  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.isolateModules(() => {
     attribution = jest.requireActual<typeof Contract>('./attribution.native');
   });

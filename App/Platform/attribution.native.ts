@@ -1,18 +1,23 @@
 import { Platform } from 'react-native';
 import appsFlyer from 'react-native-appsflyer';
+import { Logger, LogLevel } from '../Logger';
 import type * as Contract from './attribution';
-import { logAttributionUnavailable } from './attributionUnavailable';
 
 // The only module that imports the attribution SDK.
 
 let started = false;
 
 export const initAttribution: typeof Contract.initAttribution = (options, listeners) => {
-  const { devKey, isDebug, onInstallConversionDataListener, appId } = options;
+  const { devKey, ...rest } = options;
   if (!devKey) {
-    logAttributionUnavailable('without a key', options);
+    Logger.log(
+      { ...rest, devKey: 'unset' },
+      'Attribution is not started without a key.',
+      LogLevel.INFO,
+    );
     return;
   }
+  const { isDebug, onInstallConversionDataListener, appId } = rest;
   // The data listeners go first, so no report of the start can arrive before them.
   appsFlyer.onInstallConversionData(listeners.onInstallConversionData);
   appsFlyer.onAppOpenAttribution(listeners.onAppOpenAttribution);
@@ -31,20 +36,18 @@ export const initAttribution: typeof Contract.initAttribution = (options, listen
 
 export const sendDeepLinkData: typeof Contract.sendDeepLinkData = (url) => {
   if (url === null || !started) {
-    if (__DEV__) {
-      console.info(
-        url === null
-          ? 'Attribution: the app was not launched through a link.'
-          : 'Attribution: the service is not started; the launch link is not handed over.',
-      );
-    }
+    Logger.log(
+      url,
+      url === null
+        ? 'Attribution: the app was not launched through a link.'
+        : 'Attribution: the service is not started; the launch link is not handed over.',
+      LogLevel.INFO,
+    );
     return;
   }
   appsFlyer.performOnAppAttribution(
     url,
     () => undefined,
-    (error) => {
-      if (__DEV__) console.warn('Attribution: the launch link was refused', error);
-    },
+    (error) => Logger.log(error, 'Attribution: the launch link was refused', LogLevel.WARN),
   );
 };

@@ -1,11 +1,17 @@
+import { Logger, LogLevel } from '../Logger';
 import type * as Contract from './attribution';
-import { logAttributionUnavailable } from './attributionUnavailable';
 
-// The service has no browser SDK: the browser build only logs what it would have started.
+// The service has no browser SDK: the browser build only logs what it would have started. The
+// key is left out: the log only tells whether one was set.
 export const initAttribution: typeof Contract.initAttribution = (options) => {
-  logAttributionUnavailable('in the browser build', options);
+  const { devKey, ...rest } = options;
+  Logger.log(
+    { ...rest, devKey: devKey ? 'set' : 'unset' },
+    'Attribution is not started in the browser build.',
+    LogLevel.INFO,
+  );
 };
 
 export const sendDeepLinkData: typeof Contract.sendDeepLinkData = (url) => {
-  if (__DEV__) console.info('Attribution is not available in the browser build; launch link:', url);
+  Logger.log(url, 'Attribution is not available in the browser build; launch link', LogLevel.INFO);
 };

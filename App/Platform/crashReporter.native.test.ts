@@ -12,7 +12,10 @@ const start = jest.mocked(Bugsnag.start);
 describe('crash reporter on the phone', () => {
   beforeEach(() => {
     start.mockClear();
-    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    jest
+      .spyOn(console, 'log')
+      .mockClear()
+      .mockImplementation(() => undefined);
   });
 
   test('starts with a 32-digit hex key and rejected promises left out', () => {
@@ -29,9 +32,12 @@ describe('crash reporter on the phone', () => {
     '0123456789abcdef0123456789abcde',
     '0123456789abcdef0123456789abcdefa',
     'g123456789abcdef0123456789abcdef',
-  ])('does nothing with the key %j', (apiKey) => {
+  ])('does nothing with the key %j, and keeps it out of the log', (apiKey) => {
     expect(startCrashReporter({ apiKey })).toBe(false);
     expect(start).not.toHaveBeenCalled();
+    const logged = JSON.stringify(jest.mocked(console.log).mock.calls);
+    expect(logged).toContain('Crash reporter not started');
+    if (apiKey) expect(logged).not.toContain(apiKey);
   });
 
   test('does not start a second client', () => {

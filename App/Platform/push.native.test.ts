@@ -184,7 +184,7 @@ describe('push on the phone', () => {
   });
 
   test('a listener that throws does not keep the others from hearing the event', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     push.initPush('app-1');
     const second = jest.fn();
     push.addPushListener('opened', () => {
@@ -193,5 +193,9 @@ describe('push on the phone', () => {
     push.addPushListener('opened', second);
     play('Notifications:click', { notification: sdkNotification, result: {} });
     expect(second).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(
+      '[Warning] A push "opened" listener failed',
+      expect.objectContaining({ message: 'broken' }),
+    );
   });
 });

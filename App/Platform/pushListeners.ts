@@ -1,3 +1,4 @@
+import { Logger, LogLevel } from '../Logger';
 import type { PushEventName, PushEvents, PushListener } from './push';
 
 /** The app's push listeners by event; adding one listener twice keeps it once. */
@@ -31,7 +32,7 @@ export class PushListeners {
       try {
         listener(data);
       } catch (error) {
-        if (__DEV__) console.warn(`A push "${event}" listener failed`, error);
+        Logger.log(error, `A push "${event}" listener failed`, LogLevel.WARN);
       }
     }
   }

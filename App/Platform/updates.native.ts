@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { createElement, useEffect } from 'react';
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
+import { Logger, LogLevel } from '../Logger';
 import type * as Contract from './updates';
 
 async function installAvailableUpdate(): Promise<void> {
@@ -24,9 +25,7 @@ function useUpdateOnResume(): void {
       if (!resumed || checking) return;
       checking = true;
       installAvailableUpdate()
-        .catch((error: unknown) => {
-          if (__DEV__) console.warn('Update check failed', error);
-        })
+        .catch((error: unknown) => Logger.log(error, 'Update check failed', LogLevel.WARN))
         .finally(() => {
           checking = false;
         });

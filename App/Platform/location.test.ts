@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { getCurrentPosition, requestLocationPermission } from './expoLocation';
+import type * as Contract from './location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3, High: 4 },
@@ -8,6 +8,9 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 
+// The test setup swaps the layer for its fake; this file tests the layer itself.
+const { getCurrentPosition, requestLocationPermission } =
+  jest.requireActual<typeof Contract>('./location');
 const lastKnown = jest.mocked(Location.getLastKnownPositionAsync);
 const current = jest.mocked(Location.getCurrentPositionAsync);
 const permission = jest.mocked(Location.requestForegroundPermissionsAsync);

@@ -1,4 +1,6 @@
-import { toAppStateName } from './reactNativeAppState';
+import type * as Contract from './appLifecycle';
+
+const { toAppStateName } = jest.requireActual<typeof Contract>('./appLifecycle');
 
 // "unknown" comes while the app launches into the foreground: reading it as "active" keeps the
 // first "active" after start from counting as a return from the background.

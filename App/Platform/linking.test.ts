@@ -5,11 +5,11 @@ import type * as Contract from './linking';
 // jsdom lacks the encoder that the test setup's URL polyfill is built on.
 Object.assign(globalThis, { TextEncoder });
 
-// The browser variant over react-native-web itself, as the web build runs it. Only its own
+// The layer over react-native-web itself, as the web build runs it. Only its own
 // import is redirected: the test setup's polyfills, which load lazily up to the end of the
 // file, are built on the real react-native.
 jest.doMock('react-native', () => jest.requireActual('react-native-web'));
-const { openURL } = jest.requireActual<typeof Contract>('./linking.web');
+const { openURL } = jest.requireActual<typeof Contract>('./linking');
 jest.dontMock('react-native');
 
 describe('links in the browser', () => {

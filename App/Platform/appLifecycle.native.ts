@@ -1,1 +1,0 @@
-export { currentAppState, onAppStateChange } from './reactNativeAppState';

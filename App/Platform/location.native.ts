@@ -1,1 +1,0 @@
-export { getCurrentPosition, requestLocationPermission } from './expoLocation';
