@@ -1,6 +1,7 @@
 /** @jest-environment node */
+// The root container on the app's store, and the session workflow its start-up action begins.
 // Node, not the React Native environment: the reference server runs in this process and answers
-// the container's own fetch of a notification's sender (and, in one test, the workflows).
+// the session's fetch of a notification's sender (and, where the whole root runs, the workflows).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -43,10 +44,10 @@ import {
   VelmoraDeviceInfoActions,
   VelmoraMeActions,
 } from '../Store';
-import { installNodeFetch } from './Root/__fixtures__/nodeFetch';
+import { installNodeFetch } from '../Workflows/__fixtures__/nodeFetch';
 import type { RootHarness } from './Root/__fixtures__/rootHarness';
 import { startRoot, stopRoots } from './Root/__fixtures__/rootHarness';
-import { hasRealtimeClient, LAST_ACTIVE_INTERVALL, resetRootProcessStateForTests } from './Root';
+import { LAST_ACTIVE_INTERVALL } from '../Workflows';
 import { profileRecord } from '../Records/__fixtures__/records';
 
 const IDENTITY = 'device-root-test';
@@ -92,7 +93,6 @@ beforeEach(() => {
     resetRealtimeFake,
     resetDialogsFake,
     resetMessageBar,
-    resetRootProcessStateForTests,
   ]) {
     reset();
   }
@@ -105,7 +105,6 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   await stopRoots();
-  resetRootProcessStateForTests();
   resetSettings();
   jest.restoreAllMocks();
 });
@@ -128,9 +127,12 @@ const seeded = {
   agreement: VelmoraMeActions.agreeTerms(),
 };
 
-/** The container mounted on a store without workflows: every dispatch stays in the record. */
+/**
+ * The container mounted on a store that runs the session workflow alone: what it asks of the
+ * other workflows stays unanswered in the record.
+ */
 async function mounted(seed: Action[] = [seeded.agreement]): Promise<RootHarness> {
-  const harness = await startRoot({ client, workflows: false, seed });
+  const harness = await startRoot({ client, workflows: 'session', seed });
   harness.mount();
   await pause(0);
   harness.clear();
@@ -150,9 +152,13 @@ const top = (harness: RootHarness) => topRoute(harness.getState().nav);
 const topChatterId = (harness: RootHarness) =>
   (top(harness).params?.chatter as ChatterRecord | undefined)?._id;
 
-describe('mount and unmount', () => {
-  test('acquires the wiring once and releases it at unmount', async () => {
-    const harness = await startRoot({ client, workflows: false, seed: [seeded.identity] });
+describe('start and end', () => {
+  test('acquires the wiring once at the start and releases it when the root workflow ends', async () => {
+    const harness = await startRoot({ client, seed: [seeded.identity] });
+    // Before the start-up action the session holds nothing (the read marks follow the app
+    // state themselves).
+    const appStateListeners = appStateListenerCount();
+    expect([pushInits, backHandlerCount()]).toEqual([[], 0]);
     const view = harness.mount();
     await pause(0);
 
@@ -165,7 +171,7 @@ describe('mount and unmount', () => {
       pushListenerCount('opened'),
       pushListenerCount('ids'),
     ]).toEqual([1, 1, 1]);
-    expect(appStateListenerCount()).toBe(1);
+    expect(appStateListenerCount()).toBe(appStateListeners + 1);
     expect(backHandlerCount()).toBe(1);
     expect(realtimeClients()).toHaveLength(1);
 
@@ -175,7 +181,15 @@ describe('mount and unmount', () => {
     expect(pushInits).toHaveLength(1);
     expect(realtimeClients()).toHaveLength(1);
 
+    // The work belongs to the running app, not to the view: a second start-up starts nothing.
     view.unmount();
+    harness.mount().unmount();
+    expect(harness.ofType('startup')).toHaveLength(2);
+    expect(pushInits).toHaveLength(1);
+    expect(realtimeClients()).toHaveLength(1);
+    expect(realtimeClients()[0].disconnected).toBe(false);
+
+    await harness.stop();
     expect([
       pushListenerCount('received'),
       pushListenerCount('opened'),
@@ -183,8 +197,8 @@ describe('mount and unmount', () => {
     ]).toEqual([0, 0, 0]);
     expect(appStateListenerCount()).toBe(0);
     expect(backHandlerCount()).toBe(0);
+    expect(realtimeClients()).toHaveLength(1);
     expect(realtimeClients()[0].disconnected).toBe(true);
-    expect(hasRealtimeClient()).toBe(false);
   });
 });
 
@@ -367,29 +381,50 @@ describe('app state', () => {
 describe('last-active timer', () => {
   const reports = (harness: RootHarness) => harness.ofType('ME_LAST_ACTIVE').length;
 
+  // The timer's wait ends in a promise: each advance lets its callbacks run inside `act`.
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
   test('starts with the first own profile, survives an unmount and runs once across mounts', async () => {
-    const harness = await startRoot({ client, workflows: false, seed: [seeded.agreement] });
+    const harness = await startRoot({ client, workflows: 'session', seed: [seeded.agreement] });
     // Only the clock is faked: the store's storage and React still need the real queues.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const first = harness.mount();
-    act(() => jest.advanceTimersByTime(LAST_ACTIVE_INTERVALL));
+    await advance(LAST_ACTIVE_INTERVALL);
     expect(reports(harness)).toBe(0);
 
     act(() => harness.dispatch(seeded.me));
-    act(() => jest.advanceTimersByTime(LAST_ACTIVE_INTERVALL - 1));
+    await advance(LAST_ACTIVE_INTERVALL - 1);
     expect(reports(harness)).toBe(0);
-    act(() => jest.advanceTimersByTime(1));
+    await advance(1);
     expect(reports(harness)).toBe(1);
 
     first.unmount();
-    act(() => jest.advanceTimersByTime(LAST_ACTIVE_INTERVALL));
+    await advance(LAST_ACTIVE_INTERVALL);
     expect(reports(harness)).toBe(2);
 
     const second = harness.mount();
     act(() => harness.dispatch(VelmoraMeActions.requestMeSuccess({ ...me, name: 'Alexa' })));
-    act(() => jest.advanceTimersByTime(LAST_ACTIVE_INTERVALL));
+    await advance(LAST_ACTIVE_INTERVALL);
     expect(reports(harness)).toBe(3);
     second.unmount();
+  });
+
+  test('stops when the root workflow ends', async () => {
+    const harness = await startRoot({
+      client,
+      workflows: 'session',
+      seed: [seeded.agreement, seeded.me],
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    harness.start();
+    await advance(LAST_ACTIVE_INTERVALL);
+    expect(reports(harness)).toBe(1);
+    await harness.stop();
+    await advance(LAST_ACTIVE_INTERVALL * 3);
+    expect(reports(harness)).toBe(1);
   });
 });
 
@@ -421,7 +456,7 @@ describe('device identity', () => {
     setDeviceIdentity('first-start-device');
     harness.mount();
     const arrived = (type: string) => harness.ofType(type).length > 0;
-    // The server's first record has no locale; the container brings it in line.
+    // The server's first record has no locale; the session brings it in line.
     await harness.until(
       () => ['FETCH_PROFILES_SUCCESS', 'FETCH_ME_SUCCESS', 'UPDATE_ME_SUCCESS'].every(arrived),
       'the first start to settle',
@@ -459,7 +494,7 @@ describe('own profile', () => {
     setPosition(BERLIN);
     const harness = await startRoot({
       client,
-      workflows: false,
+      workflows: 'session',
       seed: [seeded.agreement, seeded.me],
     });
     harness.mount();

@@ -60,12 +60,9 @@ describe('isIntercepted', () => {
     'REQUEST_FETCH',
     'POST_TEXT_MESSAGE_REQUEST',
     'POST_MEDIA_MESSAGE_REQUEST',
-  ])(
-    'lets %s pass',
-    (type) => {
-      expect(isIntercepted(type)).toBe(false);
-    },
-  );
+  ])('lets %s pass', (type) => {
+    expect(isIntercepted(type)).toBe(false);
+  });
 });
 
 describe('connectivity stage in the store', () => {

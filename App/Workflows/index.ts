@@ -1,5 +1,5 @@
-// The workflows of the app: the root workflow and the tables of which action starts which
-// workflow. Other folders reach them only through here.
+// The workflows of the app: the root workflow, the tables of which action starts which
+// workflow, and the session's app-wide work. Other folders reach them only through here.
 export {
   chatWorkflows,
   sagaClearMessage,
@@ -57,6 +57,9 @@ export {
   sagaReportChatter,
 } from './profileLists';
 export { readMarks } from './readMarks';
+export { VIBRATION_DELAY_MS, VIBRATION_MS } from './push';
+export { session } from './session';
+export { LAST_ACTIVE_INTERVALL } from './sessionSettings';
 export type { RootOptions } from './root';
 export { createRoot, root } from './root';
 export type { StartupAction } from './startup';

@@ -1,5 +1,5 @@
 // The root workflow: it watches every row of the workflow tables and starts the long-running
-// workflows (the outbox, the read marks, the connectivity listener).
+// workflows (the outbox, the read marks, the connectivity listener, the session).
 import type { SagaIterator } from 'redux-saga';
 import type { ForkEffect } from 'redux-saga/effects';
 import { all, call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
@@ -20,6 +20,7 @@ import { meWorkflows } from './me';
 import { outboxRunner } from './outbox';
 import { profileListWorkflows } from './profileLists';
 import { readMarks } from './readMarks';
+import { session } from './session';
 import type { WorkflowRow } from './rows';
 import { startupWorkflows } from './startup';
 
@@ -57,6 +58,11 @@ export interface RootOptions {
    * null starts no listener. Without a ping address none is started either.
    */
   readonly connectivity?: Partial<ConnectivitySettings> | null;
+  /**
+   * Whether the session workflow runs (default true): false leaves the start-up action to the
+   * start-up workflow alone, as tests of that workflow want.
+   */
+  readonly session?: boolean;
 }
 
 function connectivitySettings(
@@ -81,6 +87,8 @@ export function createRoot(options: RootOptions = {}): () => SagaIterator {
       fork(outboxRunner, client),
       fork(readMarks, client),
       ...(connectivity === undefined ? [] : [fork(connectivityListener, connectivity)]),
+      // Last: the start-up workflow acts on the start-up action before the session starts.
+      ...(options.session === false ? [] : [fork(session, client)]),
     ]);
   };
 }

@@ -48,8 +48,10 @@ afterEach(async () => {
 const requests = (app: RunningApp) =>
   app.types().filter((type) => /_REQUEST$|^SET_IMSI$|^ME_LAST_ACTIVE$/.test(type));
 
+// Without the session, which the start-up action begins too: these follow the start-up
+// workflow's own requests.
 async function startAndSettle(): Promise<RunningApp> {
-  const app = await startApp({ client, connectivity: null });
+  const app = await startApp({ client, connectivity: null, session: false });
   app.dispatch(StartupActions.startup());
   await app.untilAction('FETCH_ME_SUCCESS');
   await app.untilAction('FETCH_PROFILES_SUCCESS');
@@ -220,7 +222,7 @@ describe('push id registration', () => {
     app.types().filter((type) => type.startsWith('SET_ONESIGNAL_ID'));
 
   test('the server confirms the id', async () => {
-    const app = await startApp({ client, connectivity: null });
+    const app = await startApp({ client, connectivity: null, session: false });
     app.dispatch(VelmoraDeviceInfoActions.setImsi({ imsi: `device-${devices}` }));
     app.dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: 'push-1' }));
     await app.untilAction('SET_ONESIGNAL_ID_SUCCESS');
@@ -233,7 +235,7 @@ describe('push id registration', () => {
   });
 
   test('a refused id shows the notice, then the error action follows', async () => {
-    const app = await startApp({ client, connectivity: null });
+    const app = await startApp({ client, connectivity: null, session: false });
     app.dispatch(VelmoraDeviceInfoActions.setImsi({ imsi: `device-${devices}` }));
     app.dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: 'x'.repeat(201) }));
     await app.untilAction('SET_ONESIGNAL_ID_ERROR');
@@ -263,7 +265,7 @@ describe('push id registration', () => {
   `('an ok answer with $answer is an error, with notices $notices', async ({ body, notices }) => {
     const standIn = await startStandIn(body);
     try {
-      const app = await startApp({ client: standIn.client, connectivity: null });
+      const app = await startApp({ client: standIn.client, connectivity: null, session: false });
       app.dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: 'push-2' }));
       await app.untilAction('SET_ONESIGNAL_ID_ERROR');
 
@@ -279,7 +281,7 @@ describe('push id registration', () => {
   test('an empty id sends nothing and leaves the registration running', async () => {
     const standIn = await startStandIn('{}');
     try {
-      const app = await startApp({ client: standIn.client, connectivity: null });
+      const app = await startApp({ client: standIn.client, connectivity: null, session: false });
       app.dispatch(VelmoraDeviceInfoActions.sendOneSignalId({ oneSignalId: '' }));
       await pause();
 

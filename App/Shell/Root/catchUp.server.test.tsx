@@ -17,9 +17,8 @@ import type { ChatRecord } from '../../Records';
 import { createAPI, IDENTITY_HEADER, resetMessageBar } from '../../Server';
 import type { Action } from '../../Store';
 import { isRecord, NavigationActions, VelmoraChatActions, VelmoraMeActions } from '../../Store';
-import { installNodeFetch } from './__fixtures__/nodeFetch';
+import { installNodeFetch } from '../../Workflows/__fixtures__/nodeFetch';
 import { startRoot, stopRoots } from './__fixtures__/rootHarness';
-import { resetRootProcessStateForTests } from '.';
 
 jest.mock('../../Platform/realtime', () => jest.requireActual('../../Platform/realtimePusher'));
 
@@ -50,7 +49,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetRootProcessStateForTests();
   resetMessageBar();
   const port = new URL(server.url).port;
   setSettings({
@@ -65,7 +63,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await stopRoots();
-  resetRootProcessStateForTests();
   resetSettings();
   serverSockets = [];
   jest.restoreAllMocks();

@@ -1,12 +1,14 @@
 /** @jest-environment node */
 // Node, not the React Native environment: the reference server answers the geocoding here.
-import type { TestServer } from '../../../server/test/startTestServer';
-import { startTestServer } from '../../../server/test/startTestServer';
-import type { GeocodingResult } from '../../Platform';
-import { positionRequests, resetLocationFake, setPosition } from '../../Platform/location.fake';
-import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { Action, Me } from '../../Store';
-import { VelmoraMeActions } from '../../Store';
+import type { TestServer } from '../../server/test/startTestServer';
+import { startTestServer } from '../../server/test/startTestServer';
+import type { GeocodingResult } from '../Platform';
+import { positionRequests, resetLocationFake, setPosition } from '../Platform/location.fake';
+import { resetSettings, setSettings } from '../Platform/settings.fake';
+import { runSaga } from 'redux-saga';
+
+import type { Action, Me, RootState } from '../Store';
+import { reducers, VelmoraMeActions } from '../Store';
 import { installNodeFetch } from './__fixtures__/nodeFetch';
 import { getCity, localityOf, POSITION_OPTIONS } from './cityLookup';
 
@@ -43,17 +45,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const lookup = (held: Me | null) => ({
-  dispatch: (action: Action) => dispatched.push(action),
-  getMe: () => held,
-});
+/** Runs the lookup on the app's state holding `held` as the own profile, to its end. */
+const lookup = (held: Me | null): Promise<void> => {
+  const state: RootState = reducers(
+    undefined,
+    held === null ? { type: 'TEST_INIT' } : VelmoraMeActions.requestMeSuccess(held),
+  );
+  return runSaga(
+    { dispatch: (action: Action) => dispatched.push(action), getState: () => state },
+    getCity,
+  ).toPromise();
+};
 
 const loggedPreviews = () => logs.mock.calls.map(([preview]) => preview as unknown);
 
 describe('getCity', () => {
   test('a town other than the held one updates the profile with only the city replaced', async () => {
     setPosition(BERLIN);
-    await getCity(lookup(me));
+    await lookup(me);
 
     expect(positionRequests).toEqual([POSITION_OPTIONS]);
     expect(dispatched).toEqual([
@@ -66,13 +75,13 @@ describe('getCity', () => {
     ['no profile is held', null],
   ])('nothing is sent when %s', async (_what, held) => {
     setPosition(BERLIN);
-    await getCity(lookup(held));
+    await lookup(held);
     expect(dispatched).toEqual([]);
   });
 
   test('without a position nothing is asked and nothing logged', async () => {
     setPosition(null);
-    await getCity(lookup(me));
+    await lookup(me);
     expect(dispatched).toEqual([]);
     expect(loggedPreviews()).not.toContainEqual(expect.stringContaining('location error'));
   });
@@ -89,7 +98,7 @@ describe('getCity', () => {
     ],
   ])('%s is logged as a location error and changes nothing', async (_what, arrange) => {
     arrange();
-    await expect(getCity(lookup(me))).resolves.toBeUndefined();
+    await expect(lookup(me)).resolves.toBeUndefined();
     expect(dispatched).toEqual([]);
     expect(loggedPreviews()).toContainEqual(expect.stringContaining('location error'));
   });

@@ -1,7 +1,7 @@
-// The build settings the root container reads, with the defaults it falls back on.
-import type { RealtimeOptions } from '../../Platform';
-import { getBooleanSetting, getNumberSetting, getSetting } from '../../Platform';
-import { isDevelopmentBuild } from '../../Logger';
+// The build settings the session workflow reads, with the defaults it falls back on.
+import type { RealtimeOptions } from '../Platform';
+import { getBooleanSetting, getNumberSetting, getSetting } from '../Platform';
+import { isDevelopmentBuild } from '../Logger';
 
 /** Milliseconds between two last-active reports. */
 export const LAST_ACTIVE_INTERVALL = 120000;

@@ -1,6 +1,6 @@
-import type { SettingName } from '../../Platform';
-import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import { geocodingUrl, HOSTED_GEOCODING_URL, realtimeSettings } from './rootSettings';
+import type { SettingName } from '../Platform';
+import { resetSettings, setSettings } from '../Platform/settings.fake';
+import { geocodingUrl, HOSTED_GEOCODING_URL, realtimeSettings } from './sessionSettings';
 
 type Settings = Partial<Record<SettingName, string>>;
 

@@ -1,10 +1,23 @@
-import { resetPushFake, sentTags, setPushTags } from '../../Platform/push.fake';
-import type { Me } from '../../Store';
-import { missingTags, syncPushTags } from './pushTags';
+import { resetPushFake, sentTags, setPushTags } from '../Platform/push.fake';
+import { createAPI } from '../Server';
+import type { Me } from '../Store';
+import { VelmoraMeActions } from '../Store';
+import { startSession, stopSessions } from './__fixtures__/sessionHarness';
+import { missingTags } from './pushTags';
 
 const me = { _id: 'me-1', name: 'Alex', age: 31, city: 'Berlin' } as Me;
+// The session alone sends nothing to the server itself.
+const client = createAPI('http://127.0.0.1:1/api/');
 
-afterEach(() => resetPushFake());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await stopSessions();
+  resetPushFake();
+  jest.restoreAllMocks();
+});
 
 describe('missingTags', () => {
   test.each<[string, Record<string, string>, Partial<Me>, Array<[string, string]>]>([
@@ -43,14 +56,15 @@ describe('missingTags', () => {
   });
 });
 
-describe('syncPushTags', () => {
+describe('the tags at the start', () => {
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test('uses the profile held when the tags arrive', async () => {
     setPushTags({ city: 'Hamburg' });
-    let held: Me | null = null;
-    syncPushTags(() => held);
-    held = me;
+    const harness = await startSession({ client, workflows: 'session' });
+    harness.start();
+    // The tags are asked for at the start and arrive on a later tick.
+    harness.dispatch(VelmoraMeActions.requestMeSuccess(me));
     await tick();
     expect(sentTags).toEqual([
       ['name', 'Alex'],
@@ -63,7 +77,12 @@ describe('syncPushTags', () => {
     ['no profile is held', {}, null],
   ])('sends nothing when %s', async (_what, tags, held) => {
     setPushTags(tags);
-    syncPushTags(() => held);
+    const harness = await startSession({
+      client,
+      workflows: 'session',
+      seed: held === null ? [] : [VelmoraMeActions.requestMeSuccess(held)],
+    });
+    harness.start();
     await tick();
     expect(sentTags).toEqual([]);
   });

@@ -1,24 +1,19 @@
-import { resetAppLifecycleFake, setAppState } from '../../Platform/appLifecycle.fake';
-import type { FakeRealtimeClient } from '../../Platform/realtime.fake';
-import { realtimeClients, resetRealtimeFake } from '../../Platform/realtime.fake';
-import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { Action } from '../../Store';
-import { VelmoraChatActions } from '../../Store';
-import {
-  disconnectRealtime,
-  initPusher,
-  pauseRealtimeWatchdog,
-  reconnectDelay,
-  resumeRealtimeWatchdog,
-  STUCK_MS,
-} from './realtimeConnection';
-import { messageRecord, profileRecord } from '../../Records/__fixtures__/records';
+import { resetAppLifecycleFake, setAppState } from '../Platform/appLifecycle.fake';
+import type { FakeRealtimeClient } from '../Platform/realtime.fake';
+import { realtimeClients, resetRealtimeFake } from '../Platform/realtime.fake';
+import { resetSettings, setSettings } from '../Platform/settings.fake';
+import type { Action } from '../Store';
+import { VelmoraChatActions } from '../Store';
+import type { RealtimeConnection } from './realtime';
+import { connectRealtime, reconnectDelay, STUCK_MS } from './realtime';
+import { messageRecord, profileRecord } from '../Records/__fixtures__/records';
 
 const CHANNEL = 'device-watchdog-test';
 const SUBSCRIBED = 'pusher:subscription_succeeded';
 
 let reconnects: number;
 let dispatched: Action[];
+let connection: RealtimeConnection | null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,10 +24,11 @@ beforeEach(() => {
   setSettings({ PUSHER_KEY: 'realtime-key' });
   reconnects = 0;
   dispatched = [];
+  connection = null;
 });
 
 afterEach(() => {
-  disconnectRealtime();
+  connection?.close();
   resetRealtimeFake();
   resetAppLifecycleFake();
   resetSettings();
@@ -40,8 +36,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The connection of the session's channel, on its own: the watchdog's clock alone is faked. */
 function started(): FakeRealtimeClient {
-  initPusher(CHANNEL, {
+  connection = connectRealtime(CHANNEL, {
     dispatch: (action) => dispatched.push(action),
     onReconnect: () => {
       reconnects += 1;
@@ -166,12 +163,12 @@ describe('the watchdog', () => {
     moveTo(client, 'unavailable');
     untilRestart(client);
 
-    pauseRealtimeWatchdog();
+    connection?.pause();
     expect(jest.getTimerCount()).toBe(0);
     moveTo(client, 'unavailable');
     expect(jest.getTimerCount()).toBe(0);
 
-    resumeRealtimeWatchdog();
+    connection?.resume();
     expect(untilRestart(client)).toBe(STUCK_MS);
   });
 
@@ -179,13 +176,13 @@ describe('the watchdog', () => {
     setAppState('background');
     const client = started();
     expect(jest.getTimerCount()).toBe(0);
-    resumeRealtimeWatchdog();
+    connection?.resume();
     expect(untilRestart(client)).toBe(STUCK_MS);
   });
 
-  test('a disconnect asked for stops it for good', () => {
+  test('a close stops it for good', () => {
     const client = started();
-    disconnectRealtime();
+    connection?.close();
     expect(client.state).toBe('disconnected');
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(STUCK_MS * 100);

@@ -1,7 +1,10 @@
 // Reloading what may have changed while the device was not listening: after a push
 // notification, after a return to the foreground, and after the realtime channel was down.
-import { IdentifierSchema, ProfileSchema } from '../../Records';
-import type { Action, RootState } from '../../Store';
+import type { SagaIterator } from 'redux-saga';
+import { put, select } from 'redux-saga/effects';
+
+import { IdentifierSchema, ProfileSchema } from '../Records';
+import type { RootState } from '../Store';
 import {
   makeChatByIdSelector,
   makeChatGuidSelector,
@@ -10,15 +13,12 @@ import {
   topRoute,
   VelmoraChatActions,
   VelmoraLikesActions,
-} from '../../Store';
-
-export type Dispatch = (action: Action) => void;
-export type GetState = () => RootState;
+} from '../Store';
 
 /** Reloads the conversations and the likes, which may have changed while the app was away. */
-export function refresh(dispatch: Dispatch): void {
-  dispatch(VelmoraChatActions.requestChats());
-  dispatch(VelmoraLikesActions.requestLikes());
+export function* refresh(): SagaIterator {
+  yield put(VelmoraChatActions.requestChats());
+  yield put(VelmoraLikesActions.requestLikes());
 }
 
 /** The conversation the shown chat screen loads, and the profile it is held under. */
@@ -65,8 +65,8 @@ export function catchUpRequest(state: RootState): HistoryRequest | null {
 }
 
 /** `refresh`, and the history the chat screen shown may have missed. */
-export function catchUp(dispatch: Dispatch, getState: GetState): void {
-  refresh(dispatch);
-  const request = catchUpRequest(getState());
-  if (request !== null) dispatch(VelmoraChatActions.requestChatHistory(request));
+export function* catchUp(): SagaIterator {
+  yield* refresh();
+  const request = catchUpRequest((yield select()) as RootState);
+  if (request !== null) yield put(VelmoraChatActions.requestChatHistory(request));
 }

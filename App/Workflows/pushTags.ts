@@ -1,8 +1,13 @@
 // The push service's tags for this installation: name, age and town of the own profile, so
 // notifications can be targeted. Tags that exist are left as they are.
-import { getTags, sendTag } from '../../Platform';
-import { Logger } from '../../Logger';
-import type { Immutable, Me } from '../../Store';
+import type { SagaIterator } from 'redux-saga';
+import { call, select } from 'redux-saga/effects';
+
+import type { PushTags } from '../Platform';
+import { getTags, sendTag } from '../Platform';
+import { Logger } from '../Logger';
+import type { Immutable, Me } from '../Store';
+import { makeMeSelector } from '../Store';
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -25,15 +30,16 @@ export function missingTags(
   return missing;
 }
 
+const readTags = (): Promise<PushTags | null> => new Promise((resolve) => getTags(resolve));
+
 /** Reads the tags and sends those missing, for the profile held when the tags arrive. */
-export function syncPushTags(getMe: () => Immutable<Me> | null): void {
-  getTags((tags) => {
-    try {
-      const me = getMe();
-      if (tags === null || me === null) return;
-      for (const [name, value] of missingTags(tags, me)) sendTag(name, value);
-    } catch (error) {
-      Logger.log(error, 'push tags');
-    }
-  });
+export function* pushTags(): SagaIterator {
+  try {
+    const tags = (yield call(readTags)) as PushTags | null;
+    const me = (yield select(makeMeSelector)) as Immutable<Me> | null;
+    if (tags === null || me === null) return;
+    for (const [name, value] of missingTags(tags, me)) sendTag(name, value);
+  } catch (error) {
+    Logger.log(error, 'push tags');
+  }
 }

@@ -1,6 +1,5 @@
-// The realtime channel of the device: new messages and conversations while the app runs. At
-// most one client exists in the process; it outlives a container instance only until that
-// instance unmounts.
+// The realtime channel of the device: new messages and conversations while the app runs. The
+// session workflow holds its one connection and ends it when the session ends.
 //
 // The channel is live while its connection is up and the channel is subscribed on it. Events
 // published while it is not live are lost (after a drop, well over a second: pusher-js waits a
@@ -8,14 +7,24 @@
 // after a drop is reported and the caller loads what was missed. pusher-js recovers from most
 // drops by itself but can stay "unavailable" for good, so a watchdog restarts a connection that
 // stays down.
-import type { RealtimeClient } from '../../Platform';
-import { createRealtimeClient, currentAppState } from '../../Platform';
-import { ChatRecordSchema, MessageRecordSchema } from '../../Records';
-import { parseRecord } from '../../Records';
-import { Logger, LogLevel } from '../../Logger';
-import { isRecord, VelmoraChatActions } from '../../Store';
-import type { Dispatch } from './refresh';
-import { realtimeSettings } from './rootSettings';
+import type { EventChannel, SagaIterator } from 'redux-saga';
+import { buffers, eventChannel } from 'redux-saga';
+import { put, select, take } from 'redux-saga/effects';
+
+import type { RealtimeClient } from '../Platform';
+import { createRealtimeClient, currentAppState } from '../Platform';
+import { ChatRecordSchema, MessageRecordSchema, parseRecord } from '../Records';
+import { Logger, LogLevel } from '../Logger';
+import type { Action } from '../Store';
+import {
+  isRecord,
+  makeImsiSelector,
+  VelmoraChatActions,
+  VelmoraDeviceInfoActions,
+  VelmoraMeActions,
+} from '../Store';
+import { catchUp } from './catchUp';
+import { realtimeSettings } from './sessionSettings';
 
 /** The connection error code of an app over its connection or message limit. */
 const OVER_LIMIT_CODE = 4004;
@@ -34,7 +43,8 @@ export const JITTER = 0.2;
 type State = RealtimeClient['state'];
 
 export interface RealtimeHandlers {
-  readonly dispatch: Dispatch;
+  /** Takes the actions the channel's events become. */
+  readonly dispatch: (action: Action) => void;
   /**
    * Runs when the channel is subscribed again after a drop or a restart by the watchdog: what
    * was published in between has to be loaded. Not on the first subscription.
@@ -52,20 +62,14 @@ export function reconnectDelay(attempt: number, random: () => number = Math.rand
   return Math.round((STUCK_MS + pause) * (1 - JITTER + 2 * JITTER * random()));
 }
 
-interface Session {
-  readonly client: RealtimeClient;
-  /** Stops the watchdog for good; the client is about to be disconnected. */
-  readonly stop: () => void;
-  /** Re-checks the channel after the app was away: the backoff starts over. */
-  readonly resume: () => void;
-  /** Drops the watchdog's timer while the app is away. */
+/** An open connection of the device's channel. */
+export interface RealtimeConnection {
+  /** The app left the foreground: the watchdog drops its timer and restarts nothing. */
   readonly pause: () => void;
-}
-
-let session: Session | null = null;
-
-export function hasRealtimeClient(): boolean {
-  return session !== null;
+  /** The app is back in the foreground: a channel still down is restarted after `STUCK_MS`. */
+  readonly resume: () => void;
+  /** Stops the watchdog for good and disconnects the client; once is enough, more do nothing. */
+  readonly close: () => void;
 }
 
 /** Runs an event handler; the event is outside input, so a failure is logged, never thrown. */
@@ -184,31 +188,51 @@ function watchChannel(client: RealtimeClient, onReconnect: () => void): ChannelW
 
 /**
  * Creates the client and subscribes the channel named `channelName`; its "message" and
- * "conversation" events go into the chat state. Without a key no client is created.
+ * "conversation" events become chat actions. Without a key no client is created: null.
  */
-export function initPusher(channelName: string, { dispatch, onReconnect }: RealtimeHandlers): void {
+export function connectRealtime(
+  channelName: string,
+  { dispatch, onReconnect }: RealtimeHandlers,
+): RealtimeConnection | null {
   const settings = realtimeSettings();
   if (settings === null) {
     Logger.log('PUSHER_KEY is not set', 'No realtime client');
-    return;
+    return null;
   }
-  // At most one client: one left behind would keep a second connection on the same channel.
-  disconnectRealtime();
+  let client: RealtimeClient | null = null;
+  let watch: ChannelWatch | null = null;
+  const close = () => {
+    const current = client;
+    client = null;
+    watch?.stop();
+    if (current === null) return;
+    try {
+      current.disconnect();
+    } catch (error) {
+      Logger.log(error, 'realtime disconnect failed', LogLevel.WARN);
+    }
+  };
   try {
-    const client = createRealtimeClient(settings.key, settings.options);
-    const watch = watchChannel(client, onReconnect);
-    session = { client, stop: watch.stop, pause: watch.pause, resume: watch.resume };
+    client = createRealtimeClient(settings.key, settings.options);
+    const channelWatch = watchChannel(client, onReconnect);
+    watch = channelWatch;
     client.bindConnection(
       'error',
       guarded('error', (data) => {
         if (isOverLimit(data)) Logger.log(data, 'Over limit!');
       }),
     );
-    client.bindConnection('state_change', guarded('state change', watch.onStateChange));
+    client.bindConnection('state_change', guarded('state change', channelWatch.onStateChange));
 
     const channel = client.subscribe(channelName);
-    channel.bind('pusher:subscription_succeeded', guarded('subscription', watch.onSubscribed));
-    channel.bind('pusher:subscription_error', guarded('subscription', watch.onSubscriptionError));
+    channel.bind(
+      'pusher:subscription_succeeded',
+      guarded('subscription', channelWatch.onSubscribed),
+    );
+    channel.bind(
+      'pusher:subscription_error',
+      guarded('subscription', channelWatch.onSubscriptionError),
+    );
     channel.bind(
       'message',
       guarded('message', (data) => {
@@ -224,32 +248,70 @@ export function initPusher(channelName: string, { dispatch, onReconnect }: Realt
       }),
     );
     // The client was connecting before anything was bound.
-    watch.onStateChange({ current: client.state });
+    channelWatch.onStateChange({ current: client.state });
   } catch (error) {
     Logger.log(error, 'realtime client could not be created', LogLevel.ERROR);
-    disconnectRealtime();
+    close();
+    return null;
+  }
+  return {
+    pause: () => watch?.pause(),
+    resume: () => watch?.resume(),
+    close,
+  };
+}
+
+/** What the channel brings: an action for the store, or its return after events were missed. */
+type RealtimeEvent =
+  { readonly kind: 'action'; readonly action: Action } | { readonly kind: 'reconnected' };
+
+/** The session's hold on the connection, for the app state to pause and resume its watchdog. */
+export interface RealtimeLink {
+  connection: RealtimeConnection | null;
+}
+
+const isIdentity = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The identity once it is stored, when there was none at the start: the own profile is asked
+ * for, as its first start has just made this device known.
+ */
+function* storedIdentity(): SagaIterator<string> {
+  while (true) {
+    yield take(VelmoraDeviceInfoActions.setImsi.type);
+    const identity: unknown = yield select(makeImsiSelector);
+    if (isIdentity(identity)) {
+      yield put(VelmoraMeActions.requestMe());
+      return identity;
+    }
   }
 }
 
-/** Disconnects the client, if any, stops its watchdog and forgets it. */
-export function disconnectRealtime(): void {
-  const current = session;
-  session = null;
-  if (current === null) return;
-  current.stop();
+/**
+ * The device's channel, subscribed once an identity is held (the one held now, else the first
+ * stored later). Its events go into the chat state; each return after a drop catches up. While
+ * it runs, the connection is in `link` for the app state to pause and resume its watchdog; the
+ * end of the workflow ends the connection.
+ */
+export function* realtimeChannel(link: RealtimeLink): SagaIterator {
+  const held: unknown = yield select(makeImsiSelector);
+  const identity = isIdentity(held) ? held : yield* storedIdentity();
+  const events: EventChannel<RealtimeEvent> = eventChannel<RealtimeEvent>((emit) => {
+    const connection = connectRealtime(identity, {
+      dispatch: (action) => emit({ kind: 'action', action }),
+      onReconnect: () => emit({ kind: 'reconnected' }),
+    });
+    link.connection = connection;
+    return () => connection?.close();
+  }, buffers.expanding());
   try {
-    current.client.disconnect();
-  } catch (error) {
-    Logger.log(error, 'realtime disconnect failed', LogLevel.WARN);
+    while (true) {
+      const event = (yield take(events)) as RealtimeEvent;
+      if (event.kind === 'action') yield put(event.action);
+      else yield* catchUp();
+    }
+  } finally {
+    events.close();
+    link.connection = null;
   }
-}
-
-/** The app left the foreground: the watchdog drops its timer and restarts nothing. */
-export function pauseRealtimeWatchdog(): void {
-  session?.pause();
-}
-
-/** The app is back in the foreground: a channel still down is restarted after `STUCK_MS`. */
-export function resumeRealtimeWatchdog(): void {
-  session?.resume();
 }

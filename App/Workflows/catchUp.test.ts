@@ -1,27 +1,26 @@
-// The catch-up after the realtime channel was down or the app away: the root container on the
-// app's real store, the workflows off, so the requests it sends stay in the record.
+// The catch-up after the realtime channel was down or the app away: the session workflow alone
+// on the app's real store, so the requests it sends stay unanswered in the record.
 import { act } from '@testing-library/react-native';
 
-import { resetAppLifecycleFake, setAppState } from '../../Platform/appLifecycle.fake';
-import { setDeviceIdentity } from '../../Platform/deviceIdentity.fake';
-import { realtimeClients, resetRealtimeFake } from '../../Platform/realtime.fake';
-import { resetSettings, setSettings } from '../../Platform/settings.fake';
-import type { ChatterRecord } from '../../Records';
-import { createAPI, resetMessageBar } from '../../Server';
-import type { Action, Chat, ChatMessage, NavParams } from '../../Store';
+import { resetAppLifecycleFake, setAppState } from '../Platform/appLifecycle.fake';
+import { setDeviceIdentity } from '../Platform/deviceIdentity.fake';
+import { realtimeClients, resetRealtimeFake } from '../Platform/realtime.fake';
+import { resetSettings, setSettings } from '../Platform/settings.fake';
+import type { ChatterRecord } from '../Records';
+import { createAPI, resetMessageBar } from '../Server';
+import type { Action, Chat, ChatMessage, NavParams } from '../Store';
 import {
   NavigationActions,
   VelmoraChatActions,
   VelmoraDeviceInfoActions,
   VelmoraLikesActions,
   VelmoraMeActions,
-} from '../../Store';
-import type { RootHarness } from './__fixtures__/rootHarness';
-import { startRoot, stopRoots } from './__fixtures__/rootHarness';
-import { resetRootProcessStateForTests } from '.';
+} from '../Store';
+import type { SessionHarness } from './__fixtures__/sessionHarness';
+import { startSession, stopSessions } from './__fixtures__/sessionHarness';
 
 const IDENTITY = 'device-catch-up-test';
-// Nothing listens there: with the workflows off, nothing is sent.
+// Nothing listens there, and the session alone sends nothing itself.
 const client = createAPI('http://127.0.0.1:1/api/');
 
 const mia = { _id: 'profile-mia', name: 'Mia' } as ChatterRecord;
@@ -85,7 +84,6 @@ beforeEach(() => {
   resetRealtimeFake();
   resetAppLifecycleFake();
   resetMessageBar();
-  resetRootProcessStateForTests();
   setDeviceIdentity(IDENTITY);
   setSettings({ PUSHER_KEY: 'realtime-key' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -93,18 +91,21 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await stopRoots();
-  resetRootProcessStateForTests();
+  await stopSessions();
   resetSettings();
   jest.restoreAllMocks();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-/** The container mounted with the channel up, once what the opening screen asks is recorded. */
-async function mounted(navigation: readonly Action[]): Promise<RootHarness> {
-  const harness = await startRoot({ client, workflows: false, seed: [...seed, ...navigation] });
-  harness.mount();
+/** The session started with the channel up, what it asked so far forgotten. */
+async function started(navigation: readonly Action[]): Promise<SessionHarness> {
+  const harness = await startSession({
+    client,
+    workflows: 'session',
+    seed: [...seed, ...navigation],
+  });
+  harness.start();
   const [connection] = realtimeClients();
   act(() => connection.emitConnection('state_change', { current: 'connected' }));
   await settle();
@@ -112,7 +113,7 @@ async function mounted(navigation: readonly Action[]): Promise<RootHarness> {
   return harness;
 }
 
-const catchUpsOf = (harness: RootHarness) =>
+const catchUpsOf = (harness: SessionHarness) =>
   harness.actions.filter((action) => CATCH_UP_TYPES.has(action.type));
 
 describe.each<[string, () => void]>([
@@ -193,7 +194,7 @@ describe.each<[string, () => void]>([
       [],
     ],
   ])('%s', async (_what, navigation, history) => {
-    const harness = await mounted(navigation);
+    const harness = await started(navigation);
     trigger();
     expect(catchUpsOf(harness)).toEqual([...REFRESH, ...history]);
   });

@@ -1,17 +1,16 @@
 /** @jest-environment node */
-// Node, not the React Native environment: the sender of a message notification is fetched from
-// a stand-in server in this process.
+// The session workflow alone on the app's store, the push events played through the platform
+// fake. Node, not the React Native environment: the sender of a message notification is
+// fetched from a stand-in server in this process.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { PushNotification, PushOpenResult } from '../../Platform';
-import { setDeviceIdentity } from '../../Platform/deviceIdentity.fake';
-import { emitPush, resetPushFake } from '../../Platform/push.fake';
-import { createAPI } from '../../Server';
-import type { Action } from '../../Store';
-import { NavigationActions, reducers, VelmoraDeviceInfoActions } from '../../Store';
-import { connectPush, createPushHandlers } from './pushHandling';
-import { profileRecord } from '../../Records/__fixtures__/records';
+import type { PushNotification, PushOpenResult } from '../Platform';
+import { emitPush, resetPushFake } from '../Platform/push.fake';
+import { createAPI, resetMessageBar } from '../Server';
+import { NavigationActions, VelmoraDeviceInfoActions } from '../Store';
+import { profileRecord } from '../Records/__fixtures__/records';
+import { startSession, stopSessions } from './__fixtures__/sessionHarness';
 
 const sender = profileRecord();
 
@@ -32,16 +31,14 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => standIn.close(() => resolve())));
 
-let disconnect: () => void;
-
 beforeEach(() => {
-  setDeviceIdentity('device-push-test');
+  resetMessageBar();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  disconnect();
+afterEach(async () => {
+  await stopSessions();
   resetPushFake();
   jest.restoreAllMocks();
 });
@@ -56,16 +53,14 @@ const opened = (additionalData: unknown): PushOpenResult => ({
 });
 
 test('a payload that fails its schema is dropped and logged; the valid ones are acted on', async () => {
-  const dispatched: Action[] = [];
-  const state = reducers(undefined, { type: 'TEST_INIT' });
-  disconnect = connectPush(
-    createPushHandlers({
-      client: () => createAPI(baseURL),
-      dispatch: (action) => dispatched.push(action),
-      getState: () => state,
-    }),
-  );
-  const acted = () => dispatched.filter((action) => !REFRESH.includes(action.type));
+  const harness = await startSession({ client: createAPI(baseURL), workflows: 'session' });
+  harness.start();
+  const dispatched = harness.actions;
+  const acted = () =>
+    dispatched.filter(
+      (action) =>
+        ![...REFRESH, 'startup'].includes(action.type) && !action.type.startsWith('persist/'),
+    );
 
   emitPush('opened', opened({ profileId: 42 }));
   emitPush('received', notification({ profileId: '' }));

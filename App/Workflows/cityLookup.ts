@@ -1,18 +1,20 @@
 // Finds the town the device is in and keeps the own profile's `city` current.
-import { I18n, languageOf } from '../../Locales';
-import type { GeocodingResult } from '../../Platform';
+import type { SagaIterator } from 'redux-saga';
+import { call, put, select } from 'redux-saga/effects';
+
+import { I18n, languageOf } from '../Locales';
+import type { GeocodingResult, Position } from '../Platform';
 import {
   getCurrentPosition,
   getSetting,
   requestLocationPermission,
   reverseGeocode,
-} from '../../Platform';
-import { Logger } from '../../Logger';
-import type { Immutable, Me } from '../../Store';
-import { VelmoraMeActions } from '../../Store';
-import { cityUpdate } from './profileSync';
-import type { Dispatch } from './refresh';
-import { geocodingUrl } from './rootSettings';
+} from '../Platform';
+import { Logger } from '../Logger';
+import type { Immutable, Me } from '../Store';
+import { makeMeSelector, VelmoraMeActions } from '../Store';
+import { cityUpdate } from './ownProfile';
+import { geocodingUrl } from './sessionSettings';
 
 export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
@@ -33,21 +35,16 @@ export function localityOf(results: readonly GeocodingResult[]): string | undefi
   return city;
 }
 
-export interface CityLookup {
-  readonly dispatch: Dispatch;
-  /** The own profile as held when the answer arrives. */
-  readonly getMe: () => Immutable<Me> | null;
-}
-
 /**
- * Locates the device, looks its town up and, when the held profile names another town, asks
- * for the profile to be updated. No position: nothing happens. Never rejects.
+ * Locates the device, looks its town up and, when the profile held as the answer arrives names
+ * another town, asks for the profile to be updated. No position: nothing happens. Never fails.
  */
-export async function getCity({ dispatch, getMe }: CityLookup): Promise<void> {
+export function* getCity(): SagaIterator {
   try {
-    const position = await getCurrentPosition(POSITION_OPTIONS);
+    const position = (yield call(getCurrentPosition, POSITION_OPTIONS)) as Position | null;
     if (position === null) return;
-    const results = await reverseGeocode(
+    const results = (yield call(
+      reverseGeocode,
       {
         apiKey: getSetting('GOOGLE_MAPS_API_KEY'),
         language: languageOf(I18n.locale),
@@ -55,20 +52,23 @@ export async function getCity({ dispatch, getMe }: CityLookup): Promise<void> {
       },
       position.latitude,
       position.longitude,
+    )) as readonly GeocodingResult[];
+    const me = cityUpdate(
+      (yield select(makeMeSelector)) as Immutable<Me> | null,
+      localityOf(results),
     );
-    const me = cityUpdate(getMe(), localityOf(results));
-    if (me !== null) dispatch(VelmoraMeActions.requestMeUpdate({ me }));
+    if (me !== null) yield put(VelmoraMeActions.requestMeUpdate({ me }));
   } catch (error) {
     Logger.log(error, 'location error');
   }
 }
 
 /** Asks for the permission to locate the device (prompting where needed), then runs `getCity`. */
-export async function locateCity(lookup: CityLookup): Promise<void> {
+export function* locateCity(): SagaIterator {
   try {
-    await requestLocationPermission();
+    yield call(requestLocationPermission);
   } catch (error) {
     Logger.log(error, 'location permission');
   }
-  await getCity(lookup);
+  yield* getCity();
 }
