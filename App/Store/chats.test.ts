@@ -16,7 +16,7 @@ import {
 import { isIntercepted } from './connectivityStage';
 import type { Immutable } from './immutable';
 import { freezeDeep } from './immutable';
-import { CHATS_INITIAL_STATE, reducers } from './index';
+import { reducers } from './reducers';
 
 const profile = (_id: string) => ({
   _id,
@@ -619,7 +619,7 @@ describe('chat selectors', () => {
 
   test('the root reducer holds the slice, starting from its initial state', () => {
     const initial = reducers(undefined, { type: '@@INIT' });
-    expect(initial.chats).toBe(CHATS_INITIAL_STATE);
+    expect(initial.chats).toBe(INITIAL_STATE);
     const withMessage = reducers(initial, Chats.addChatMessage({ message: M1 }));
     expect(withMessage.chats.messages).toEqual([M1]);
   });
