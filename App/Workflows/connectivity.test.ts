@@ -25,7 +25,13 @@ import {
   VelmoraMeActions,
 } from '../Store';
 import type { RunningApp } from './__fixtures__/runApp';
-import { freshDevice, pause, startApp, stopAll } from './__fixtures__/runApp';
+import {
+  freshDevice,
+  pause,
+  PING_TIMEOUT_UNDER_LOAD_MS,
+  startApp,
+  stopAll,
+} from './__fixtures__/runApp';
 import type { Ping } from './index';
 import { createRoot, defaultPingUrl } from './index';
 
@@ -130,7 +136,11 @@ describe('connectivity listener', () => {
       try {
         const app = await startApp({
           client: relay.client,
-          connectivity: { pingUrl: relay.pingUrl, timeoutMs: 150, intervalMs: 40 },
+          connectivity: {
+            pingUrl: relay.pingUrl,
+            timeoutMs: PING_TIMEOUT_UNDER_LOAD_MS,
+            intervalMs: 40,
+          },
         });
         app.dispatch(VelmoraDeviceInfoActions.setImsi({ imsi: `offline-${outage}` }));
         await app.untilAction('FETCH_ME_SUCCESS');

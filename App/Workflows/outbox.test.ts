@@ -24,7 +24,7 @@ import type { Relay } from './__fixtures__/relay';
 import { startRelay } from './__fixtures__/relay';
 import { jpegPicture } from './__fixtures__/picture';
 import type { RunningApp } from './__fixtures__/runApp';
-import { freshDevice, startApp, stopAll } from './__fixtures__/runApp';
+import { freshDevice, PING_TIMEOUT_UNDER_LOAD_MS, startApp, stopAll } from './__fixtures__/runApp';
 
 let dataDir: string;
 let server: TestServer;
@@ -68,7 +68,11 @@ interface Session {
 function options(overrides: RootOptions = {}): RootOptions {
   return {
     client: createAPI(`${relay.url}/api/`),
-    connectivity: { pingUrl: `${relay.url}/api/ping`, timeoutMs: 150, intervalMs: 40 },
+    connectivity: {
+      pingUrl: `${relay.url}/api/ping`,
+      timeoutMs: PING_TIMEOUT_UNDER_LOAD_MS,
+      intervalMs: 40,
+    },
     ...overrides,
   };
 }

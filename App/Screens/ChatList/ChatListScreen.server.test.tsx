@@ -23,7 +23,7 @@ import {
 import { createRoot } from '../../Workflows';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatTabIcon } from './ChatTabIcon';
-import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
+import { freshDeviceStorage, METRICS, settleLists } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
 
@@ -103,5 +103,7 @@ test('the list loads the conversations once and deletes one when the user confir
     timeout: 5000,
   });
   expect(screen.getByTestId('chat-list-empty')).toHaveTextContent(I18n.t('noOpenChats'));
+  // The list draws its last cells before the test waits on the server outside act.
+  await settleLists();
   expect((await direct.getChats()).data).toEqual([]);
 });

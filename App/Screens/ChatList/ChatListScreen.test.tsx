@@ -22,7 +22,7 @@ import type * as Theme from '../../Theme';
 import { ImageWithLoadingIndicator } from '../../Theme';
 import { ChatListScreen } from './ChatListScreen';
 import { ChatTabIcon } from './ChatTabIcon';
-import { METRICS } from '../__fixtures__/screenTests';
+import { METRICS, settleListsAfterEachTest } from '../__fixtures__/screenTests';
 
 // The icon font loads asynchronously; a stand-in draws at once.
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
@@ -118,6 +118,8 @@ afterEach(() => {
 });
 
 describe('the cards', () => {
+  settleListsAfterEachTest();
+
   test('newest first, with name, preview, age, and badge and bold only when unread', async () => {
     const { store } = await startStore([
       chat('a', 2, { unreadMessages: 3 }),
@@ -282,6 +284,8 @@ describe('the cards', () => {
 });
 
 describe('what the list does', () => {
+  settleListsAfterEachTest();
+
   test('a card opens the chat, its picture the profile', async () => {
     const a = chat('a', 1);
     const { store, state } = await startStore([a]);
@@ -344,6 +348,8 @@ describe('what the list does', () => {
 });
 
 describe('the chat tab icon', () => {
+  settleListsAfterEachTest();
+
   test('shows the unread total of the conversations with a last message, and no badge at 0', async () => {
     const { store } = await startStore([
       chat('a', 1, { unreadMessages: 3 }),

@@ -16,7 +16,7 @@ import { RouteProvider } from '../../Navigation';
 import { createStore, reducers, VelmoraDeviceInfoActions } from '../../Store';
 import { createRoot } from '../../Workflows';
 import { SettingsScreen } from './SettingsScreen';
-import { freshDeviceStorage, METRICS } from '../__fixtures__/screenTests';
+import { freshDeviceStorage, METRICS, settleLists } from '../__fixtures__/screenTests';
 
 jest.mock('@expo/vector-icons/FontAwesome', () => ({ __esModule: true, default: () => null }));
 jest.mock('../Chat/photoPicking', () => ({ getPhoto: jest.fn() }));
@@ -86,6 +86,9 @@ test('a save reaches the server, keeps the description and ends with the success
     { timeout: 5000 },
   );
   expect(store.getState().me.me).toMatchObject({ name: 'Ana', age: 29 });
+  // The screen takes the saved profile over once the render is done; that runs inside act
+  // before the test waits on the server.
+  await settleLists();
   expect((await direct.getMe()).data).toMatchObject({
     name: 'Ana',
     age: 29,

@@ -39,3 +39,13 @@ export async function actOnLists(change: () => void): Promise<void> {
   });
   await settleLists();
 }
+
+/**
+ * Lets the lists finish drawing, inside act, after each test of the describe block it is called
+ * in. A block's own hooks run before the testing library's cleanup (declared at the root of the
+ * file as the library is imported), so the screen is still mounted when its pending cell
+ * updates run.
+ */
+export function settleListsAfterEachTest(): void {
+  afterEach(settleLists);
+}

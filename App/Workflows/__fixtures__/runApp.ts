@@ -123,3 +123,10 @@ export async function stopAll(): Promise<void> {
 
 /** Lets the workflows run for a moment, for checks that something did not happen. */
 export const pause = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The connectivity check's timeout for tests that run it against a real server. An answer
+ * from this machine takes a few milliseconds, but while every core runs other tests it can
+ * take a few hundred; a shorter timeout would count a slow answer as an outage.
+ */
+export const PING_TIMEOUT_UNDER_LOAD_MS = 1000;
