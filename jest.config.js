@@ -16,6 +16,10 @@ module.exports = {
   // A screen test loads the screen with its libraries inside its first test; with every core
   // busy that alone can pass the default five seconds. (Jest reads this for all projects.)
   testTimeout: 30_000,
+  // A worker that ends the run holding most of a gigabyte (the app's screens, the server, the
+  // transformer on a cold cache) can take longer to exit than Jest waits, and is then reported
+  // as leaking. Workers past this size after a test file are replaced by fresh ones instead.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
