@@ -1,6 +1,10 @@
-// Three projects: the app under jest-expo (React Native with platform layers swapped for
-// their fakes), the reference server under plain Node, and the browser journeys, which drive
-// the real web build in Chromium against a server started by the tests.
+// Four projects: the app under jest-expo (React Native with platform layers swapped for
+// their fakes), the reference server under plain Node, the browser journeys, which drive
+// the real web build in Chromium against a server started by the tests, and the server's
+// storage and route tests once more on a throw-away PostgreSQL cluster.
+
+const fs = require('node:fs');
+const path = require('node:path');
 
 const expoPreset = require('jest-expo/jest-preset');
 
@@ -11,6 +15,33 @@ const nodeTransform = {
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${ESM_ONLY.join('|')})/)`],
 };
+
+// The server tests whose records go through the storage, run again on PostgreSQL.
+const POSTGRES_TESTS = [
+  'storage',
+  'chats',
+  'identity',
+  'me',
+  'operator',
+  'profiles',
+  'reports',
+  'realtime',
+];
+
+// The same look-up as the cluster helper's (server/test/support/postgresCluster.ts).
+function hasPostgres() {
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => dir !== '' && fs.existsSync(path.join(dir, 'initdb')));
+  const root = '/usr/lib/postgresql';
+  return (
+    onPath ||
+    (fs.existsSync(root) &&
+      fs
+        .readdirSync(root)
+        .some((version) => fs.existsSync(path.join(root, version, 'bin', 'initdb'))))
+  );
+}
 
 module.exports = {
   // A screen test loads the screen with its libraries inside its first test; with every core
@@ -47,6 +78,20 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       ...nodeTransform,
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+    },
+    {
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      // Without PostgreSQL (and without POSTGRES_REQUIRED=1, which fails in the global setup)
+      // the project is one skipped test, with the setup's banner saying why.
+      testMatch:
+        hasPostgres() || process.env.POSTGRES_REQUIRED === '1'
+          ? POSTGRES_TESTS.map((name) => `<rootDir>/server/test/${name}.test.ts`)
+          : ['<rootDir>/server/test/support/postgresMissing.check.ts'],
+      ...nodeTransform,
+      setupFiles: ['<rootDir>/server/test/support/postgresProject.ts'],
+      globalSetup: '<rootDir>/server/test/support/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/support/postgresGlobalTeardown.ts',
     },
   ],
 };

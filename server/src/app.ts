@@ -27,7 +27,7 @@ import { createOrigins } from './origins';
 import { registerRealtime } from './realtime';
 import type { Publisher, RealtimeSettings } from './realtime';
 import { DEMO_PROFILE_COUNT, seedDemoData } from './seed';
-import { openStorage } from './storage';
+import { openServerStorage, openStorage } from './storage';
 import type { Storage } from './storage';
 import { registerWebApp } from './web';
 import { webPageHeaders } from './webPolicy';
@@ -45,8 +45,13 @@ export interface AutoreplyDelays {
 export interface BuildServerOptions {
   dataDir: string;
   webDir: string;
-  /** Where the records are kept (closed with the server); SQLite in `dataDir` when absent. */
+  /**
+   * Where the records are kept (closed with the server); when absent, the PostgreSQL database
+   * at `databaseUrl`, or else SQLite in `dataDir`.
+   */
   storage?: Storage;
+  /** A postgres:// address; only `createServer` opens it, as that takes a connection. */
+  databaseUrl?: string;
   logLevel?: LogLevel;
   /** Where log lines go; standard output when absent. */
   logDestination?: LogDestination;
@@ -130,8 +135,14 @@ function autoreplyDelays(option: BuildServerOptions['demoAutoreply']): Autoreply
   return option === true ? DEFAULT_AUTOREPLY_DELAYS : option;
 }
 
-/** The whole server, ready for `listen` or `inject`; closing it closes its storage. */
+/**
+ * The whole server, ready for `listen` or `inject`; closing it closes its storage. Opening a
+ * PostgreSQL database waits for it, so a server on one is made by `createServer`.
+ */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
+  if (options.storage === undefined && options.databaseUrl !== undefined) {
+    throw new Error('A server on PostgreSQL is made by createServer, which opens the database');
+  }
   const storage: Storage = options.storage ?? openStorage({ dataDir: options.dataDir });
   const app = Fastify({
     logger: loggerOptions(options),
@@ -226,4 +237,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }),
   });
   return app;
+}
+
+/** `buildServer` on the storage the options name, opened first (and closed if that fails). */
+export async function createServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const storage =
+    options.storage ??
+    (await openServerStorage({
+      dataDir: options.dataDir,
+      ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
+    }));
+  try {
+    return buildServer({ ...options, storage });
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
 }

@@ -19,6 +19,8 @@ export interface ServerConfig {
   host: string;
   /** Folder holding the SQLite file and the stored pictures. */
   dataDir: string;
+  /** PostgreSQL database to keep the records in instead of the SQLite file (DATABASE_URL). */
+  databaseUrl?: string;
   /** Folder of the app's web build, served at `/`. */
   webDir: string;
   logLevel: LogLevel;
@@ -211,6 +213,30 @@ function readWebSources(env: Environment): string[] {
   return [...sources];
 }
 
+/**
+ * A postgres:// address. The address may hold a password, so a refused one is never quoted
+ * whole in the message.
+ */
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (!isSet(value)) return undefined;
+  const text = value.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be an address such as postgres://user@host/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must start with postgres:// or postgresql://, got "${url.protocol}//..."`,
+    );
+  }
+  if (url.hostname === '' && !url.searchParams.has('host')) {
+    throw new ConfigError('DATABASE_URL names no host, such as postgres://user@host/database');
+  }
+  return text;
+}
+
 /** Server settings from the environment; relative folders are taken from `cwd`. */
 export function loadConfig(
   env: Environment = process.env,
@@ -219,10 +245,12 @@ export function loadConfig(
   const publicUrl = readPublicUrl(env.PUBLIC_URL);
   const geocodeLocality = isSet(env.GEOCODE_LOCALITY) ? env.GEOCODE_LOCALITY.trim() : undefined;
   const webRealtimeHost = readWebRealtimeHost(env);
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   return {
     port: readPort('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     dataDir: readFolder(env.DATA_DIR, 'data', cwd),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
     webDir: readFolder(env.WEB_DIR, path.join(REPO_ROOT, 'dist'), cwd),
     logLevel: readLogLevel(env.LOG_LEVEL),
     ...(publicUrl === undefined ? {} : { publicUrl }),

@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { createServer } from './app';
 import type { BuildServerOptions } from './app';
 import type { ServerConfig } from './config';
 import { OPERATOR_PAGE_PATH } from './operator/page';
+import { redactDatabaseUrl } from './storage';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -21,7 +22,7 @@ function browserAddress(host: string, port: number): string {
 export type StartOptions = BuildServerOptions & { port: number; host: string };
 
 export async function startServer(config: StartOptions): Promise<RunningServer> {
-  const app = buildServer(config);
+  const app = await createServer(config);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -37,6 +38,9 @@ export async function runServer(config: ServerConfig): Promise<RunningServer> {
   const server = await startServer(config);
   console.log(`Velmora is running: open ${server.url}`);
   console.log(`Data folder: ${config.dataDir}`);
+  if (config.databaseUrl !== undefined) {
+    console.log(`Database: ${redactDatabaseUrl(config.databaseUrl)}`);
+  }
   // The only place the token is ever written, and only when it was made for this run.
   const operatorPage = `${server.url}${OPERATOR_PAGE_PATH}`;
   console.log(

@@ -147,3 +147,21 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });
 });
+
+describe('DATABASE_URL', () => {
+  it('is taken as it is when it is a postgres address', () => {
+    const url = 'postgresql://velmora:secret@db.test:5433/velmora';
+    expect(loadConfig({ DATABASE_URL: url }, '/srv').databaseUrl).toBe(url);
+    expect(loadConfig({}, '/srv').databaseUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['not an address', 'secret-pass', /postgres:\/\/user@host/],
+    ['of another kind', 'mysql://u:secret-pass@db.test/v', /start with postgres:\/\//],
+    ['without a host', 'postgres:///v?password=secret-pass', /names no host/],
+  ])('refuses one %s without quoting its password', (_case, value, message) => {
+    const load = () => loadConfig({ DATABASE_URL: value }, '/srv');
+    expect(load).toThrow(message);
+    expect(load).not.toThrow(/secret-pass/);
+  });
+});

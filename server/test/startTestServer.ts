@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { createServer } from '../src/app';
 import type { BuildServerOptions } from '../src/app';
 import { REPO_ROOT } from '../src/config';
 import { startServer } from '../src/launch';
 import { drawDemoPicture } from '../src/media';
+import { createTestDatabase, testStorageKind } from './support/testStorage';
 
 export interface TestServer {
   /** e.g. http://127.0.0.1:41234, without a trailing slash */
@@ -56,32 +57,50 @@ function serverOptions(options: TestServerOptions, dataDir: string): BuildServer
   };
 }
 
-/** Runs `start` in the given data folder or a fresh one, which goes again if it fails. */
+/**
+ * Runs `start` in the given data folder or a fresh one, which goes again if it fails. In the
+ * server-postgres project a server without a storage of its test gets the database of its
+ * folder, dropped with the folder.
+ */
 async function inDataFolder<T>(
   options: TestServerOptions,
-  start: (dataDir: string, removeDataDir: () => void) => Promise<T>,
+  start: (
+    dataDir: string,
+    removeDataDir: () => Promise<void>,
+    databaseUrl: string | undefined,
+  ) => Promise<T>,
 ): Promise<T> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const removeDataDir = () => {
-    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  const database =
+    options.storage === undefined && testStorageKind() === 'postgres'
+      ? await createTestDatabase(options.dataDir)
+      : undefined;
+  const removeDataDir = async () => {
+    if (!ownDataDir) return;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   };
   try {
-    return await start(dataDir, removeDataDir);
+    return await start(dataDir, removeDataDir, database?.url);
   } catch (error) {
-    removeDataDir();
+    await removeDataDir();
     throw error;
   }
 }
+
+const withDatabase = (databaseUrl: string | undefined) =>
+  databaseUrl === undefined ? {} : { databaseUrl };
 
 /**
  * The real server, in this process, on a free port of 127.0.0.1, with the demo profiles and
  * without the demo autoreply unless the options ask for something else.
  */
 export function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  return inDataFolder(options, async (dataDir, removeDataDir) => {
+  return inDataFolder(options, async (dataDir, removeDataDir, databaseUrl) => {
     const server = await startServer({
       ...serverOptions(options, dataDir),
+      ...withDatabase(databaseUrl),
       port: 0,
       host: '127.0.0.1',
     });
@@ -91,7 +110,7 @@ export function startTestServer(options: TestServerOptions = {}): Promise<TestSe
       app: server.app,
       async close() {
         await server.close();
-        removeDataDir();
+        await removeDataDir();
       },
     };
   });
@@ -117,8 +136,11 @@ export interface TestApp {
 
 /** The server as `startTestServer` makes it, ready for `inject` and listening nowhere. */
 export function buildTestServer(options: TestServerOptions = {}): Promise<TestApp> {
-  return inDataFolder(options, async (dataDir, removeDataDir) => {
-    const app = buildServer(serverOptions(options, dataDir));
+  return inDataFolder(options, async (dataDir, removeDataDir, databaseUrl) => {
+    const app = await createServer({
+      ...serverOptions(options, dataDir),
+      ...withDatabase(databaseUrl),
+    });
     try {
       await app.ready();
     } catch (error) {
@@ -132,7 +154,7 @@ export function buildTestServer(options: TestServerOptions = {}): Promise<TestAp
       dataDir,
       async close() {
         await app.close();
-        removeDataDir();
+        await removeDataDir();
       },
     };
   });

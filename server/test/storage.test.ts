@@ -3,11 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, openStorage } from '../src/storage';
-import type { NewCustomerMessage, Profile } from '../src/storage';
+import type { NewCustomerMessage, Profile, Storage } from '../src/storage';
 import { openSqliteStorage } from '../src/storage/sqlite';
 import type { Migration } from '../src/storage/sqlite/migrate';
 import { MigrationError, runMigrations } from '../src/storage/sqlite/migrate';
 import { MIGRATIONS } from '../src/storage/sqlite/migrations';
+import { openPostgresStorage } from '../src/storage';
+import { createTestDatabase, openTestStorage, testStorageKind } from './support/testStorage';
+
+const onPostgres = testStorageKind() === 'postgres';
+/** Cases of the SQLite file itself: its folder, WAL and migrations. */
+const describeSqlite = onPostgres ? describe.skip : describe;
 
 function tableNames(db: Database.Database): string[] {
   return db
@@ -25,7 +31,7 @@ const createTable = (id: string, table: string): Migration => ({
   up: (db) => db.exec(`CREATE TABLE ${table} (x INTEGER)`),
 });
 
-describe('runMigrations', () => {
+describeSqlite('runMigrations', () => {
   let db: Database.Database;
   beforeEach(() => {
     db = new Database(':memory:');
@@ -97,13 +103,13 @@ const profileNamed = (id: string, name: string, pictures: string[] = []): Profil
   gallery: pictures.slice(1),
 });
 
-describe('SQLite storage', () => {
-  let dataDir: string;
-  beforeEach(() => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-storage-'));
-  });
-  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-storage-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
+describeSqlite('SQLite storage', () => {
   it('keeps its data across a restart on the same folder without migrating again', async () => {
     const nested = path.join(dataDir, 'not', 'yet', 'there');
     const first = openStorage({ dataDir: nested });
@@ -155,9 +161,21 @@ describe('SQLite storage', () => {
     expect(await current.countProfiles()).toBe(0);
     await current.close();
   });
+});
 
+const message = (id: string, customerId: string, profileId: string): NewCustomerMessage => ({
+  id,
+  customerId,
+  profileId,
+  text: `text of ${id}`,
+  image: null,
+  createdAt: 1,
+  newConversationId: `chat-${id}`,
+});
+
+describe(`Storage on ${testStorageKind()}`, () => {
   it('makes a customer once when its first requests come together, with its likes once', async () => {
-    const storage = openStorage({ dataDir });
+    const storage = await openTestStorage(dataDir);
     const profile = {
       id: 'p1',
       name: 'Mia',
@@ -184,7 +202,7 @@ describe('SQLite storage', () => {
     await storage.close();
   });
   it('lists the profiles stored after a first read, also in the records that carry one', async () => {
-    const storage = openStorage({ dataDir });
+    const storage = await openTestStorage(dataDir);
     const range = { offset: 0, limit: 20 };
     expect(await storage.countProfiles()).toBe(0);
     expect(await storage.listProfiles(range)).toEqual([]);
@@ -209,18 +227,8 @@ describe('SQLite storage', () => {
   });
 
   describe('messages sent at once', () => {
-    const message = (id: string, customerId: string, profileId: string): NewCustomerMessage => ({
-      id,
-      customerId,
-      profileId,
-      text: `text of ${id}`,
-      image: null,
-      createdAt: 1,
-      newConversationId: `chat-${id}`,
-    });
-
     it('are stored together, and one that fails halfway leaves nothing behind', async () => {
-      const storage = openStorage({ dataDir });
+      const storage = await openTestStorage(dataDir);
       await storage.seedProfiles([profileNamed('p1', 'Mia'), profileNamed('p2', 'Lea')]);
       await storage.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
 
@@ -251,20 +259,25 @@ describe('SQLite storage', () => {
       await storage.close();
     });
 
-    it('are stored while a test has replaced the timers with a fake clock', async () => {
-      const storage = openStorage({ dataDir });
-      await storage.seedProfiles([profileNamed('p1', 'Mia')]);
-      await storage.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
-      jest.useFakeTimers();
-      try {
-        expect((await storage.addCustomerMessage(message('m1', 'c1', 'p1'))).created).toBe(true);
-      } finally {
-        jest.useRealTimers();
-        await storage.close();
-      }
-    });
+    // The grouped writes of SQLite wait for a turn of the event loop; the pg driver's own
+    // callbacks do not run under a fake clock at all.
+    (onPostgres ? it.skip : it)(
+      'are stored while a test has replaced the timers with a fake clock',
+      async () => {
+        const storage = await openTestStorage(dataDir);
+        await storage.seedProfiles([profileNamed('p1', 'Mia')]);
+        await storage.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
+        jest.useFakeTimers();
+        try {
+          expect((await storage.addCustomerMessage(message('m1', 'c1', 'p1'))).created).toBe(true);
+        } finally {
+          jest.useRealTimers();
+          await storage.close();
+        }
+      },
+    );
 
-    it('are stored by a close that comes before their turn', async () => {
+    (onPostgres ? it.skip : it)('are stored by a close that comes before their turn', async () => {
       const first = openStorage({ dataDir });
       await first.seedProfiles([profileNamed('p1', 'Mia')]);
       await first.createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
@@ -276,5 +289,98 @@ describe('SQLite storage', () => {
       expect(await second.findMessage('c1', 'last-words')).toEqual((await sent).message);
       await second.close();
     });
+  });
+});
+
+(onPostgres ? describe : describe.skip)('PostgreSQL storage of two servers on one database', () => {
+  let storages: [Storage, Storage];
+  let drop: () => Promise<void>;
+  beforeEach(async () => {
+    const database = await createTestDatabase();
+    drop = database.drop;
+    // Opened together, as two servers starting at once: the schema is made once.
+    storages = await Promise.all([
+      openPostgresStorage({ connectionString: database.url }),
+      openPostgresStorage({ connectionString: database.url }),
+    ]);
+    await storages[0].seedProfiles([profileNamed('p1', 'Mia')]);
+  });
+  afterEach(async () => {
+    await Promise.all(storages.map((storage) => storage.close()));
+    await drop();
+  });
+
+  const both = <T>(work: (storage: Storage, index: number) => Promise<T>) =>
+    Promise.all(storages.map(work));
+
+  it('makes one customer when both get its first request at once', async () => {
+    const results = await both((storage, index) =>
+      storage.createCustomer({ id: `c${index}`, imsi: 'same', createdAt: 1 }, [
+        { id: `like-${index}`, customerId: `c${index}`, profileId: 'p1', createdAt: 1 },
+      ]),
+    );
+    expect(results.map((result) => result.created).sort()).toEqual([false, true]);
+    expect(results[0].customer).toEqual(results[1].customer);
+    expect(await storages[1].countLikes(results[0].customer.id)).toBe(1);
+  });
+
+  it('stores one message and one conversation when both get the same localId at once', async () => {
+    await storages[0].createCustomer({ id: 'c1', imsi: 'sender', createdAt: 1 }, []);
+    for (let round = 0; round < 5; round += 1) {
+      const results = await both((storage, index) =>
+        storage.addCustomerMessage({
+          ...message(`m${round}`, 'c1', 'p1'),
+          newConversationId: `chat-${round}-${index}`,
+        }),
+      );
+      expect(results.map((result) => result.created).sort()).toEqual([false, true]);
+      expect(results[0].message).toEqual(results[1].message);
+    }
+    const conversations = await storages[1].listConversations('c1');
+    expect(conversations).toHaveLength(1);
+    const { messages } = await storages[0].listMessages(conversations[0].id, { since: 0 });
+    expect(messages.map((stored) => stored.id)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+  });
+
+  it('keeps to the gallery limit under adds at once', async () => {
+    await storages[0].createCustomer({ id: 'c1', imsi: 'pictures', createdAt: 1 }, []);
+    const LIMIT = 3;
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        storages[index % 2].addGalleryEntry(
+          { id: `g${index}`, customerId: 'c1', picture: `p${index}.jpg`, createdAt: index },
+          LIMIT,
+        ),
+      ),
+    );
+    expect(results.filter((result) => result !== 'full')).toHaveLength(LIMIT);
+    expect(await storages[1].listGallery('c1')).toHaveLength(LIMIT);
+  });
+
+  it('starts one conversation per customer and profile when both start it at once', async () => {
+    await storages[0].createCustomer({ id: 'c1', imsi: 'starter', createdAt: 1 }, []);
+    const results = await both((storage, index) =>
+      storage.startConversation({
+        id: `chat-${index}`,
+        customerId: 'c1',
+        profileId: 'p1',
+        createdAt: 1,
+      }),
+    );
+    expect(results.map((result) => result.status).sort()).toEqual(['created', 'existing']);
+    expect(await storages[0].listConversations('c1')).toHaveLength(1);
+  });
+});
+
+describe('PostgreSQL storage that cannot be reached', () => {
+  it('fails to open with the address but without its password', async () => {
+    // Port 1 of this machine: nothing listens there.
+    const opening = openPostgresStorage({
+      connectionString: 'postgres://velmora:secret-pass@127.0.0.1:1/velmora',
+    });
+    await expect(opening).rejects.toThrow(
+      /Cannot open the PostgreSQL database postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora/,
+    );
+    await expect(opening).rejects.not.toThrow(/secret-pass/);
   });
 });

@@ -143,22 +143,23 @@ export function requireCustomer(
     }
   }
 
-  function answered(request: FastifyRequest, statusCode: number): void {
+  function answered(request: FastifyRequest, statusCode: number): Promise<void> | undefined {
     const entry = joined.get(request);
-    if (entry === undefined) return;
+    if (entry === undefined) return undefined;
     joined.delete(request);
     const { trial, imsi } = entry;
     trial.running -= 1;
     if (statusCode < 400) trial.kept = true;
-    if (trial.running > 0) return;
+    if (trial.running > 0) return undefined;
     if (trial.kept) {
       trials.delete(imsi);
-      return;
+      return undefined;
     }
     trial.ending = trial.customer
       .then((customer) => storage.deleteCustomer(customer.id))
       .catch((error: unknown) => request.log.error({ err: error }, 'a new customer was kept'))
       .finally(() => trials.delete(imsi));
+    return trial.ending;
   }
 
   scope.addHook('onRequest', (request, _reply, done) => {
@@ -170,9 +171,10 @@ export function requireCustomer(
     customers.set(request, await customerFor(request, reply, imsi));
     origins.remember(imsi, origins.ofRequest(request));
   });
-  // Before the answer is written, so the next request of the client finds the outcome.
+  // Before the answer is written, so the next request of the client finds the outcome; a
+  // customer that is not kept is removed before the answer leaves, also on a networked store.
   scope.addHook('onSend', async (request, reply, payload) => {
-    answered(request, reply.statusCode);
+    await answered(request, reply.statusCode);
     return payload;
   });
 }

@@ -1,3 +1,7 @@
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
+import type { Storage, StorageOptions } from './types';
+
 export type {
   AddedCustomerMessage,
   AddedProfileMessage,
@@ -34,3 +38,19 @@ export type {
   StorageOptions,
 } from './types';
 export { openSqliteStorage as openStorage, DATABASE_FILE } from './sqlite';
+export { openPostgresStorage, PostgresConnectError, redactDatabaseUrl } from './postgres';
+
+export interface ServerStorageOptions extends StorageOptions {
+  /** A postgres:// address: the records go there instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+}
+
+/** The server's storage: PostgreSQL when a database address is given, else SQLite. */
+export async function openServerStorage({
+  dataDir,
+  databaseUrl,
+}: ServerStorageOptions): Promise<Storage> {
+  return databaseUrl === undefined
+    ? openSqliteStorage({ dataDir })
+    : openPostgresStorage({ connectionString: databaseUrl });
+}

@@ -1,0 +1,311 @@
+import type { QueryResult, QueryResultRow } from 'pg';
+import type {
+  Conversation,
+  Customer,
+  CustomerConversation,
+  Like,
+  Message,
+  Profile,
+  Report,
+  Sender,
+} from '../types';
+
+/** A pool or one of its connections (inside a transaction). */
+export interface Queryable {
+  query<R extends QueryResultRow>(text: string, values?: unknown[]): Promise<QueryResult<R>>;
+}
+
+export async function rows<R extends QueryResultRow>(
+  db: Queryable,
+  text: string,
+  values: unknown[] = [],
+): Promise<R[]> {
+  return (await db.query<R>(text, values)).rows;
+}
+
+export async function first<R extends QueryResultRow>(
+  db: Queryable,
+  text: string,
+  values: unknown[] = [],
+): Promise<R | undefined> {
+  return (await rows<R>(db, text, values))[0];
+}
+
+interface CustomerRow {
+  id: string;
+  imsi: string;
+  name: string;
+  age: number | null;
+  size: number | null;
+  city: string;
+  relationship: string | null;
+  sign: string | null;
+  sex: string | null;
+  description: string;
+  locale: string | null;
+  avatar: string | null;
+  one_signal_id: string | null;
+  last_active_at: number | null;
+  created_at: number;
+}
+
+export const CUSTOMER_COLUMNS =
+  'id, imsi, name, age, size, city, relationship, sign, sex, description, locale, avatar, ' +
+  'one_signal_id, last_active_at, created_at';
+
+function toCustomer(row: CustomerRow): Customer {
+  return {
+    id: row.id,
+    imsi: row.imsi,
+    name: row.name,
+    age: row.age,
+    size: row.size,
+    city: row.city,
+    relationship: row.relationship,
+    sign: row.sign,
+    sex: row.sex,
+    description: row.description,
+    locale: row.locale,
+    avatar: row.avatar,
+    oneSignalId: row.one_signal_id,
+    lastActiveAt: row.last_active_at,
+    createdAt: row.created_at,
+  };
+}
+
+export async function findCustomer(
+  db: Queryable,
+  column: 'id' | 'imsi',
+  value: string,
+): Promise<Customer | undefined> {
+  const row = await first<CustomerRow>(
+    db,
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE ${column} = $1`,
+    [value],
+  );
+  return row && toCustomer(row);
+}
+
+export async function customersByIds(
+  db: Queryable,
+  ids: readonly string[],
+): Promise<Map<string, Customer>> {
+  const found = await rows<CustomerRow>(
+    db,
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ANY($1::text[])`,
+    [[...new Set(ids)]],
+  );
+  return new Map(found.map((row) => [row.id, toCustomer(row)]));
+}
+
+interface ProfileRow {
+  id: string;
+  name: string;
+  age: number;
+  answer_rate: number;
+  relationship: string;
+  sign: string;
+  size: number;
+  city: string;
+  avatar: string | null;
+}
+
+export const PROFILE_COLUMNS = 'id, name, age, answer_rate, relationship, sign, size, city, avatar';
+
+/** The profiles of `found` with their pictures, in the rows' order. */
+export async function withPictures(
+  db: Queryable,
+  found: readonly ProfileRow[],
+): Promise<Profile[]> {
+  const pictures = await rows<{ profile_id: string; picture: string }>(
+    db,
+    `SELECT profile_id, picture FROM profile_pictures WHERE profile_id = ANY($1::text[])
+     ORDER BY profile_id, position`,
+    [found.map((row) => row.id)],
+  );
+  const galleries = new Map<string, string[]>();
+  for (const { profile_id: profileId, picture } of pictures) {
+    const gallery = galleries.get(profileId);
+    if (gallery === undefined) galleries.set(profileId, [picture]);
+    else gallery.push(picture);
+  }
+  return found.map((row) => ({
+    id: row.id,
+    name: row.name,
+    age: row.age,
+    answerRate: row.answer_rate,
+    relationship: row.relationship,
+    sign: row.sign,
+    size: row.size,
+    city: row.city,
+    avatar: row.avatar,
+    gallery: galleries.get(row.id) ?? [],
+  }));
+}
+
+export async function selectProfiles(
+  db: Queryable,
+  where: string,
+  values: unknown[] = [],
+): Promise<Profile[]> {
+  const found = await rows<ProfileRow>(
+    db,
+    `SELECT ${PROFILE_COLUMNS} FROM profiles ${where}`,
+    values,
+  );
+  return withPictures(db, found);
+}
+
+/** The profiles named by records, in the records' order. */
+export async function profilesByIds(db: Queryable, ids: readonly string[]): Promise<Profile[]> {
+  if (ids.length === 0) return [];
+  const found = await selectProfiles(db, 'WHERE id = ANY($1::text[])', [[...new Set(ids)]]);
+  const byId = new Map(found.map((profile) => [profile.id, profile]));
+  return ids.map((id) => {
+    const profile = byId.get(id);
+    if (profile === undefined) throw new Error(`A stored record names the unknown profile ${id}`);
+    return profile;
+  });
+}
+
+export interface RelationRow extends QueryResultRow {
+  id: string;
+  profile_id: string;
+  created_at: number;
+}
+
+export async function toRelations(db: Queryable, found: readonly RelationRow[]): Promise<Like[]> {
+  const profiles = await profilesByIds(
+    db,
+    found.map((row) => row.profile_id),
+  );
+  return found.map((row, index) => ({
+    id: row.id,
+    profile: profiles[index],
+    createdAt: row.created_at,
+  }));
+}
+
+export interface MessageRow {
+  id: string;
+  customer_id: string;
+  conversation_id: string;
+  sender: Sender;
+  text: string;
+  image: string | null;
+  created_at: number;
+  relayed: boolean;
+}
+
+export const MESSAGE_COLUMNS =
+  'id, customer_id, conversation_id, sender, text, image, created_at, relayed';
+
+export function toMessage(row: MessageRow): Message {
+  return {
+    id: row.id,
+    customerId: row.customer_id,
+    conversationId: row.conversation_id,
+    sender: row.sender,
+    text: row.text,
+    image: row.image,
+    createdAt: row.created_at,
+    relayed: row.relayed,
+  };
+}
+
+interface ConversationRow {
+  id: string;
+  customer_id: string;
+  profile_id: string;
+  unread_messages: number;
+  created_at: number;
+  m_id: string | null;
+  m_customer_id: string;
+  m_conversation_id: string;
+  m_sender: Sender;
+  m_text: string;
+  m_image: string | null;
+  m_created_at: number;
+  m_relayed: boolean;
+}
+
+// Each conversation with its newest message, found through messages_by_conversation; a
+// conversation is as recent as its newest message, or its start without one.
+const SELECT_CONVERSATIONS = `
+  SELECT c.id, c.customer_id, c.profile_id, c.unread_messages, c.created_at,
+    m.id AS m_id, m.customer_id AS m_customer_id, m.conversation_id AS m_conversation_id,
+    m.sender AS m_sender, m.text AS m_text, m.image AS m_image, m.created_at AS m_created_at,
+    m.relayed AS m_relayed
+  FROM conversations c
+  LEFT JOIN LATERAL (
+    SELECT * FROM messages WHERE conversation_id = c.id ORDER BY created_at DESC, seq DESC LIMIT 1
+  ) m ON true`;
+
+export const NEWEST_FIRST = 'ORDER BY COALESCE(m.created_at, c.created_at) DESC, c.seq DESC';
+
+export async function selectConversations(
+  db: Queryable,
+  rest: string,
+  values: unknown[] = [],
+): Promise<Conversation[]> {
+  const found = await rows<ConversationRow>(db, `${SELECT_CONVERSATIONS} ${rest}`, values);
+  const profiles = await profilesByIds(
+    db,
+    found.map((row) => row.profile_id),
+  );
+  return found.map((row, index) => ({
+    id: row.id,
+    customerId: row.customer_id,
+    profile: profiles[index],
+    unreadMessages: row.unread_messages,
+    createdAt: row.created_at,
+    lastMessage:
+      row.m_id === null
+        ? null
+        : toMessage({
+            id: row.m_id,
+            customer_id: row.m_customer_id,
+            conversation_id: row.m_conversation_id,
+            sender: row.m_sender,
+            text: row.m_text,
+            image: row.m_image,
+            created_at: row.m_created_at,
+            relayed: row.m_relayed,
+          }),
+  }));
+}
+
+export async function withCustomers(
+  db: Queryable,
+  conversations: readonly Conversation[],
+): Promise<CustomerConversation[]> {
+  const customers = await customersByIds(
+    db,
+    conversations.map((conversation) => conversation.customerId),
+  );
+  return conversations.map((conversation) => {
+    const customer = customers.get(conversation.customerId);
+    if (customer === undefined) throw new Error('A conversation without its customer');
+    return { ...conversation, customer };
+  });
+}
+
+export interface ReportRow {
+  id: string;
+  customer_id: string;
+  profile_id: string;
+  reason: string;
+  created_at: number;
+}
+
+export const REPORT_COLUMNS = 'id, customer_id, profile_id, reason, created_at';
+
+export function toReport(row: ReportRow): Report {
+  return {
+    id: row.id,
+    customerId: row.customer_id,
+    profileId: row.profile_id,
+    reason: row.reason,
+    createdAt: row.created_at,
+  };
+}
