@@ -26,6 +26,7 @@ const POSTGRES_TESTS = [
   'profiles',
   'reports',
   'realtime',
+  'instances',
 ];
 
 // The same look-up as the cluster helper's (server/test/support/postgresCluster.ts).

@@ -50,7 +50,10 @@ export interface BuildServerOptions {
    * at `databaseUrl`, or else SQLite in `dataDir`.
    */
   storage?: Storage;
-  /** A postgres:// address; only `createServer` opens it, as that takes a connection. */
+  /**
+   * A postgres:// address; only `createServer` opens it as storage, as that takes a connection.
+   * The realtime endpoint shares its events with the other instances on it.
+   */
   databaseUrl?: string;
   logLevel?: LogLevel;
   /** Where log lines go; standard output when absent. */
@@ -174,6 +177,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         ...(options.publicUrl === undefined ? [] : [options.publicUrl]),
         ...(options.realtimeAllowedOrigins ?? []),
       ],
+      ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     },
   );
   const publisher = options.publisher ?? ownPublisher;

@@ -59,8 +59,8 @@ function serverOptions(options: TestServerOptions, dataDir: string): BuildServer
 
 /**
  * Runs `start` in the given data folder or a fresh one, which goes again if it fails. In the
- * server-postgres project a server without a storage of its test gets the database of its
- * folder, dropped with the folder.
+ * server-postgres project a server without a storage or database of its test gets the database
+ * of its folder, dropped with the folder.
  */
 async function inDataFolder<T>(
   options: TestServerOptions,
@@ -73,7 +73,9 @@ async function inDataFolder<T>(
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const database =
-    options.storage === undefined && testStorageKind() === 'postgres'
+    options.storage === undefined &&
+    options.databaseUrl === undefined &&
+    testStorageKind() === 'postgres'
       ? await createTestDatabase(options.dataDir)
       : undefined;
   const removeDataDir = async () => {

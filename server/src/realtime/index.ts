@@ -7,6 +7,9 @@ import { browserOriginCheck } from './origins';
 import { registerPublishApi } from './publishApi';
 import type { PublishTarget } from './publisher';
 import { createPublisher, ownEndpoint } from './publisher';
+import { serverFrame } from './protocol';
+import { createPostgresRelay } from './postgresRelay';
+import type { PublishedEvent } from './eventBody';
 import type { Publisher, RealtimeSettings } from './types';
 
 export type { Publisher, RealtimeSettings } from './types';
@@ -16,6 +19,11 @@ export { DEFAULT_LIMITS } from './limits';
 export interface RealtimeAccess {
   /** Origins of browser pages besides the server's own that may open the endpoint. */
   allowedOrigins?: readonly string[];
+  /**
+   * The PostgreSQL database that the instances of this server share: events published through
+   * any of them reach the clients of all (unused with a hosted service, which does that itself).
+   */
+  databaseUrl?: string;
 }
 
 /**
@@ -24,13 +32,13 @@ export interface RealtimeAccess {
  * publisher the routes use. Events go out through the publish API of `settings.hosted` when
  * given, else through this server's own, on the address it listens on. Closing `app` closes
  * every client connection. Browser pages connect only from the server's own origin or one of
- * `allowedOrigins`.
+ * `allowedOrigins`. With `databaseUrl`, events go through the database to every instance.
  */
 export function registerRealtime(
   app: FastifyInstance,
   settings: RealtimeSettings,
   options: RealtimeOptions = {},
-  { allowedOrigins = [] }: RealtimeAccess = {},
+  { allowedOrigins = [], databaseUrl }: RealtimeAccess = {},
 ): Publisher {
   const limits = resolveLimits(options);
   const log = app.log.child({ module: 'realtime' });
@@ -46,14 +54,35 @@ export function registerRealtime(
   // Before the HTTP server closes: it waits for upgraded sockets, which only we can end.
   app.addHook('preClose', () => endpoint.close());
 
+  const { hosted } = settings;
+  let relay: ((event: PublishedEvent) => Promise<void>) | undefined;
+  if (databaseUrl !== undefined && hosted === undefined) {
+    const shared = createPostgresRelay({
+      connectionString: databaseUrl,
+      appId: settings.appId,
+      log,
+      onEvent: ({ name, data, channels, socketId, own }) => {
+        // Socket ids are only unique within one instance.
+        registry.deliver(
+          channels,
+          (channel) => serverFrame.event(channel, name, data),
+          own ? socketId : undefined,
+        );
+      },
+    });
+    app.addHook('onReady', () => shared.start());
+    app.addHook('onClose', () => shared.close());
+    relay = (event) => shared.send(event);
+  }
+
   registerPublishApi(app, {
     appId: settings.appId,
     credentials: { key: settings.key, secret: settings.secret },
     registry,
     limits,
+    ...(relay === undefined ? {} : { relay }),
   });
 
-  const { hosted } = settings;
   const target: () => PublishTarget | undefined =
     hosted === undefined
       ? ownEndpoint(app.server)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ChannelRegistry } from './channels';
 import { isValidChannelName } from './channels';
+import type { PublishedEvent } from './eventBody';
 import { parseEventBody } from './eventBody';
 import type { RealtimeLimits } from './limits';
 import { serverFrame } from './protocol';
@@ -12,6 +13,11 @@ export interface PublishApiOptions {
   credentials: Credentials;
   registry: ChannelRegistry;
   limits: RealtimeLimits;
+  /**
+   * Hands an accepted event to every instance, which deliver it to their own connections;
+   * absent on a single server, which delivers it here.
+   */
+  relay?: (event: PublishedEvent) => Promise<void>;
 }
 
 type AppRequest = FastifyRequest<{ Params: { appId: string; channelName?: string } }>;
@@ -32,7 +38,7 @@ function requestedInfo(request: FastifyRequest): Set<string> | undefined {
 
 /** The HTTP publish API: `POST /apps/:appId/events` and the channel queries. */
 export function registerPublishApi(app: FastifyInstance, options: PublishApiOptions): void {
-  const { appId, credentials, registry, limits } = options;
+  const { appId, credentials, registry, limits, relay } = options;
 
   /** Answers the request (404 or 401) unless it is signed for this app; true when it is. */
   const authorised = (request: AppRequest, reply: FastifyReply, body?: string): boolean => {
@@ -68,6 +74,15 @@ export function registerPublishApi(app: FastifyInstance, options: PublishApiOpti
       if (!authorised(request, reply, raw)) return reply;
       const verdict = parseEventBody(raw, limits.maxEventDataBytes);
       if (!verdict.ok) return fail(reply, verdict.status, verdict.reason);
+      if (relay !== undefined) {
+        try {
+          await relay(verdict.event);
+        } catch (error) {
+          request.log.warn({ err: error }, 'realtime event not relayed');
+          return fail(reply, 503, 'The event could not be handed to the other instances');
+        }
+        return {};
+      }
       const { name, data, channels, socketId } = verdict.event;
       registry.deliver(channels, (channel) => serverFrame.event(channel, name, data), socketId);
       return {};

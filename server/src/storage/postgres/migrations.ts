@@ -129,4 +129,16 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       CREATE INDEX reports_by_time ON reports (created_at);
     `),
   },
+  {
+    // Realtime events too large for a NOTIFY payload, read by every instance by their id.
+    id: '0004_realtime_events',
+    up: sql(`
+      CREATE TABLE realtime_events (
+        id bigserial PRIMARY KEY,
+        body text NOT NULL,
+        created_at bigint NOT NULL
+      );
+      CREATE INDEX realtime_events_by_time ON realtime_events (created_at);
+    `),
+  },
 ];
