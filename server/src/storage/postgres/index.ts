@@ -15,7 +15,9 @@ import type {
 import { runPostgresMigrations } from './migrate';
 import type { PostgresMigration } from './migrations';
 import { POSTGRES_MIGRATIONS } from './migrations';
-import type { Queryable, RelationRow, ReportRow } from './records';
+import type { ReportRow } from '../rows';
+import { REPORT_COLUMNS, toReport } from '../rows';
+import type { Queryable, RelationRow } from './records';
 import {
   customersByIds,
   findCustomer,
@@ -23,13 +25,11 @@ import {
   MESSAGE_COLUMNS,
   NEWEST_FIRST,
   profilesByIds,
-  REPORT_COLUMNS,
   rows,
   selectConversations,
   selectProfiles,
   toMessage,
   toRelations,
-  toReport,
   withCustomers,
 } from './records';
 import type { MessageRow } from './records';

@@ -6,9 +6,10 @@ import type {
   Like,
   Message,
   Profile,
-  Report,
   Sender,
 } from '../types';
+import type { CustomerRow, ProfileRow } from '../rows';
+import { CUSTOMER_COLUMNS, PROFILE_COLUMNS, toCustomer } from '../rows';
 
 /** A pool or one of its connections (inside a transaction). */
 export interface Queryable {
@@ -29,48 +30,6 @@ export async function first<R extends QueryResultRow>(
   values: unknown[] = [],
 ): Promise<R | undefined> {
   return (await rows<R>(db, text, values))[0];
-}
-
-interface CustomerRow {
-  id: string;
-  imsi: string;
-  name: string;
-  age: number | null;
-  size: number | null;
-  city: string;
-  relationship: string | null;
-  sign: string | null;
-  sex: string | null;
-  description: string;
-  locale: string | null;
-  avatar: string | null;
-  one_signal_id: string | null;
-  last_active_at: number | null;
-  created_at: number;
-}
-
-export const CUSTOMER_COLUMNS =
-  'id, imsi, name, age, size, city, relationship, sign, sex, description, locale, avatar, ' +
-  'one_signal_id, last_active_at, created_at';
-
-function toCustomer(row: CustomerRow): Customer {
-  return {
-    id: row.id,
-    imsi: row.imsi,
-    name: row.name,
-    age: row.age,
-    size: row.size,
-    city: row.city,
-    relationship: row.relationship,
-    sign: row.sign,
-    sex: row.sex,
-    description: row.description,
-    locale: row.locale,
-    avatar: row.avatar,
-    oneSignalId: row.one_signal_id,
-    lastActiveAt: row.last_active_at,
-    createdAt: row.created_at,
-  };
 }
 
 export async function findCustomer(
@@ -97,20 +56,6 @@ export async function customersByIds(
   );
   return new Map(found.map((row) => [row.id, toCustomer(row)]));
 }
-
-interface ProfileRow {
-  id: string;
-  name: string;
-  age: number;
-  answer_rate: number;
-  relationship: string;
-  sign: string;
-  size: number;
-  city: string;
-  avatar: string | null;
-}
-
-export const PROFILE_COLUMNS = 'id, name, age, answer_rate, relationship, sign, size, city, avatar';
 
 /** The profiles of `found` with their pictures, in the rows' order. */
 export async function withPictures(
@@ -288,24 +233,4 @@ export async function withCustomers(
     if (customer === undefined) throw new Error('A conversation without its customer');
     return { ...conversation, customer };
   });
-}
-
-export interface ReportRow {
-  id: string;
-  customer_id: string;
-  profile_id: string;
-  reason: string;
-  created_at: number;
-}
-
-export const REPORT_COLUMNS = 'id, customer_id, profile_id, reason, created_at';
-
-export function toReport(row: ReportRow): Report {
-  return {
-    id: row.id,
-    customerId: row.customer_id,
-    profileId: row.profile_id,
-    reason: row.reason,
-    createdAt: row.created_at,
-  };
 }

@@ -1,49 +1,9 @@
 import type { Customer, CustomerDetails, NewCustomer, NewLike } from '../types';
+import type { CustomerRow } from '../rows';
+import { CUSTOMER_COLUMNS, toCustomer } from '../rows';
 import type { SqliteDatabase } from './database';
 import { addRelation } from './relations';
 import { statement } from './statements';
-
-interface CustomerRow {
-  id: string;
-  imsi: string;
-  name: string;
-  age: number | null;
-  size: number | null;
-  city: string;
-  relationship: string | null;
-  sign: string | null;
-  sex: string | null;
-  description: string;
-  locale: string | null;
-  avatar: string | null;
-  one_signal_id: string | null;
-  last_active_at: number | null;
-  created_at: number;
-}
-
-export const CUSTOMER_COLUMNS =
-  'id, imsi, name, age, size, city, relationship, sign, sex, description, locale, avatar, ' +
-  'one_signal_id, last_active_at, created_at';
-
-export function toCustomer(row: CustomerRow): Customer {
-  return {
-    id: row.id,
-    imsi: row.imsi,
-    name: row.name,
-    age: row.age,
-    size: row.size,
-    city: row.city,
-    relationship: row.relationship,
-    sign: row.sign,
-    sex: row.sex,
-    description: row.description,
-    locale: row.locale,
-    avatar: row.avatar,
-    oneSignalId: row.one_signal_id,
-    lastActiveAt: row.last_active_at,
-    createdAt: row.created_at,
-  };
-}
 
 /** Customers kept in memory at most; the one read or written longest ago goes first. */
 const KNOWN_CUSTOMERS = 10_000;

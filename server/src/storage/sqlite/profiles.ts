@@ -1,20 +1,8 @@
 import type { Profile, Range } from '../types';
+import type { ProfileRow } from '../rows';
+import { PROFILE_COLUMNS } from '../rows';
 import type { SqliteDatabase } from './database';
 import { statement } from './statements';
-
-interface ProfileRow {
-  id: string;
-  name: string;
-  age: number;
-  answer_rate: number;
-  relationship: string;
-  sign: string;
-  size: number;
-  city: string;
-  avatar: string | null;
-}
-
-const PROFILE_COLUMNS = 'id, name, age, answer_rate, relationship, sign, size, city, avatar';
 
 /**
  * Every profile in listing order, read from the database once and then kept in memory: the

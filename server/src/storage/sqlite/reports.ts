@@ -4,33 +4,14 @@ import type {
   CustomerReport,
   NewReport,
   Range,
-  Report,
   ReportWindow,
 } from '../types';
 import { findCustomerById } from './customers';
+import type { ReportRow } from '../rows';
+import { REPORT_COLUMNS, toReport } from '../rows';
 import type { SqliteDatabase } from './database';
 import { profilesByIds } from './profiles';
 import { statement } from './statements';
-
-interface ReportRow {
-  id: string;
-  customer_id: string;
-  profile_id: string;
-  reason: string;
-  created_at: number;
-}
-
-const REPORT_COLUMNS = 'id, customer_id, profile_id, reason, created_at';
-
-function toReport(row: ReportRow): Report {
-  return {
-    id: row.id,
-    customerId: row.customer_id,
-    profileId: row.profile_id,
-    reason: row.reason,
-    createdAt: row.created_at,
-  };
-}
 
 export function addReport(
   db: SqliteDatabase,
