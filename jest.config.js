@@ -27,6 +27,7 @@ const POSTGRES_TESTS = [
   'reports',
   'realtime',
   'instances',
+  'profileCache',
 ];
 
 // The same look-up as the cluster helper's (server/test/support/postgresCluster.ts).

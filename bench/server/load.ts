@@ -1,3 +1,4 @@
+import path from 'node:path';
 import autocannon from 'autocannon';
 
 export interface Load {
@@ -46,5 +47,64 @@ export async function drive(
     p99Ms: result.latency.p99,
     requests: result.requests.total,
     failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** What one connection sends: all of its headers, and its body. */
+export interface ConnectionSetup {
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface SpreadLoad {
+  url: string;
+  method: 'GET' | 'POST';
+  /** Each connection takes one of these at random; every "[<id>]" in a body is a new id. */
+  connections: readonly ConnectionSetup[];
+}
+
+const CONNECTION_SETUP = path.join(__dirname, 'connectionSetup.cjs');
+const CONNECTIONS_VARIABLE = 'VELMORA_BENCH_CONNECTIONS';
+const WORKERS_PER_LOAD = 2;
+
+/**
+ * Drives several loads at once, each from worker threads of its own, with `connections`
+ * spread evenly over them, and adds up what they carried. Latency is that of the slowest
+ * load: autocannon gives no histograms to merge, so its larger p50 and p99 stand for the
+ * whole.
+ */
+export async function driveTogether(
+  loads: readonly SpreadLoad[],
+  { durationS, connections }: LoadSettings,
+): Promise<Measured> {
+  const results = await Promise.all(
+    loads.map((load, k) => {
+      const share =
+        Math.floor(connections / loads.length) + (k < connections % loads.length ? 1 : 0);
+      // Copied by the workers as they are made, within this call.
+      process.env[CONNECTIONS_VARIABLE] = JSON.stringify(load.connections);
+      const first = load.connections[0];
+      return autocannon({
+        url: load.url,
+        method: load.method,
+        headers: first.headers,
+        body: first.body,
+        idReplacement: load.connections.some((setup) => setup.body?.includes('[<id>]')),
+        duration: durationS,
+        connections: share,
+        workers: WORKERS_PER_LOAD,
+        setupClient: CONNECTION_SETUP as unknown as (client: autocannon.Client) => void,
+      });
+    }),
+  );
+  return {
+    requestsPerSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p50Ms: Math.max(...results.map((result) => result.latency.p50)),
+    p99Ms: Math.max(...results.map((result) => result.latency.p99)),
+    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
+    failures: results.reduce(
+      (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
+      0,
+    ),
   };
 }

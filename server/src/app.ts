@@ -55,6 +55,8 @@ export interface BuildServerOptions {
    * The realtime endpoint shares its events with the other instances on it.
    */
   databaseUrl?: string;
+  /** Connections of the pool to `databaseUrl` for requests; DEFAULT_DATABASE_POOL_SIZE when absent. */
+  databasePoolSize?: number;
   logLevel?: LogLevel;
   /** Where log lines go; standard output when absent. */
   logDestination?: LogDestination;
@@ -250,6 +252,9 @@ export async function createServer(options: BuildServerOptions): Promise<Fastify
     (await openServerStorage({
       dataDir: options.dataDir,
       ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
+      ...(options.databasePoolSize === undefined
+        ? {}
+        : { databasePoolSize: options.databasePoolSize }),
     }));
   try {
     return buildServer({ ...options, storage });

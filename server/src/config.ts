@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { RateLimitSettings } from './http/context';
 import { DEFAULT_MAX_PICTURE_MEGAPIXELS } from './media/limits';
 import type { RealtimeSettings } from './realtime/types';
+import { DEFAULT_DATABASE_POOL_SIZE } from './storage';
 import type { WebRealtimeHost } from './webPolicy';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -21,6 +22,8 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL database to keep the records in instead of the SQLite file (DATABASE_URL). */
   databaseUrl?: string;
+  /** Connections each server opens to PostgreSQL for its requests (DATABASE_POOL_SIZE). */
+  databasePoolSize: number;
   /** Folder of the app's web build, served at `/`. */
   webDir: string;
   logLevel: LogLevel;
@@ -251,6 +254,11 @@ export function loadConfig(
     host: env.HOST || '0.0.0.0',
     dataDir: readFolder(env.DATA_DIR, 'data', cwd),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    databasePoolSize: readWholeNumber(
+      'DATABASE_POOL_SIZE',
+      env.DATABASE_POOL_SIZE,
+      DEFAULT_DATABASE_POOL_SIZE,
+    ),
     webDir: readFolder(env.WEB_DIR, path.join(REPO_ROOT, 'dist'), cwd),
     logLevel: readLogLevel(env.LOG_LEVEL),
     ...(publicUrl === undefined ? {} : { publicUrl }),

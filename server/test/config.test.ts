@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       maxPictureMegapixels: 25,
       newCustomerLimit: { max: 20, windowMs: 60_000 },
       reportsPerHour: 10,
+      databasePoolSize: 10,
       webSources: [],
       realtimeAllowedOrigins: [],
     });
@@ -77,6 +78,7 @@ describe('loadConfig', () => {
         MAX_PICTURE_MEGAPIXELS: '12',
         NEW_CUSTOMERS_PER_MINUTE: '500',
         REPORTS_PER_HOUR: '3',
+        DATABASE_POOL_SIZE: '4',
         REALTIME_HOST: 'WS.example.test',
         REALTIME_PORT: '6001',
         REALTIME_TLS: 'false',
@@ -88,6 +90,7 @@ describe('loadConfig', () => {
       maxPictureMegapixels: 12,
       newCustomerLimit: { max: 500, windowMs: 60_000 },
       reportsPerHour: 3,
+      databasePoolSize: 4,
       webRealtimeHost: { host: 'ws.example.test', port: 6001, tls: false },
       realtimeAllowedOrigins: ['https://app.example.test', 'http://localhost:8081'],
     });
@@ -138,6 +141,7 @@ describe('loadConfig', () => {
     [{ MAX_PICTURE_MEGAPIXELS: '2.5' }, /MAX_PICTURE_MEGAPIXELS/],
     [{ NEW_CUSTOMERS_PER_MINUTE: 'many' }, /NEW_CUSTOMERS_PER_MINUTE/],
     [{ REPORTS_PER_HOUR: '0' }, /REPORTS_PER_HOUR/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ REALTIME_HOST: 'ws.example.test/app' }, /REALTIME_HOST/],
     [{ REALTIME_HOST: 'ws.example.test\r\nX-Evil: 1' }, /REALTIME_HOST/],
     [{ REALTIME_HOST: 'ws.example.test', REALTIME_PORT: '70000' }, /REALTIME_PORT/],

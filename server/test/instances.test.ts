@@ -149,15 +149,15 @@ onPostgres('two instances on one database', () => {
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
          WHERE datname = current_database() AND query LIKE 'LISTEN %'`,
       );
-      // One listening connection per instance.
-      expect(ended.rowCount).toBe(2);
+      // Two listening connections per instance: realtime events and profile changes.
+      expect(ended.rowCount).toBe(4);
       // Reconnected (and listening again) once both instances show a LISTEN connection again.
       for (let tries = 0; ; tries += 1) {
         const listening = await admin.query(
           `SELECT count(*)::int AS n FROM pg_stat_activity
            WHERE datname = current_database() AND query LIKE 'LISTEN %'`,
         );
-        if ((listening.rows[0] as { n: number }).n === 2) break;
+        if ((listening.rows[0] as { n: number }).n === 4) break;
         if (tries > 100) throw new Error('the instances did not listen again');
         await pause(50);
       }
@@ -205,5 +205,41 @@ onPostgres('two instances on one database', () => {
     });
     expect(like.status).toBe(200);
     expect((await liked()).body.items.map((item) => item.profile._id)).toContain(profile?._id);
+  });
+
+  it('shows a profile changed in the database on both instances, also after a dropped listener', async () => {
+    const app = await newCustomer(a, 'instances-renamed');
+    const onB = customer(b.url, 'instances-renamed');
+    const nameOnPage = async (client: Customer) =>
+      (await client.get<{ items: { _id: string; name: string }[] }>('chatters/?page=1')).body
+        .items[0];
+    const { _id: id, name } = await nameOnPage(app);
+    expect((await nameOnPage(onB)).name).toBe(name); // both instances hold the profiles now
+
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    const rename = (to: string) =>
+      admin.query('UPDATE profiles SET name = $1 WHERE id = $2', [to, id]);
+    try {
+      await rename('Renamed');
+      for (const client of [app, onB]) {
+        await waitFor(async () =>
+          (await nameOnPage(client)).name === 'Renamed' ? true : undefined,
+        );
+      }
+
+      // While a listener is down, changes cannot be heard: nothing is held until it is back.
+      await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query = 'LISTEN velmora_profiles'`,
+      );
+      await rename(name);
+      for (const client of [app, onB]) {
+        await waitFor(async () => ((await nameOnPage(client)).name === name ? true : undefined));
+      }
+    } finally {
+      await rename(name);
+      await admin.end();
+    }
   });
 });

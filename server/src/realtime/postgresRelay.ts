@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { createListener } from '../storage';
 import type { PublishedEvent } from './eventBody';
 
 /** The one notification channel every instance on the database listens on. */
@@ -12,8 +13,6 @@ export const RELAY_CHANNEL = 'velmora_realtime';
 export const MAX_INLINE_PAYLOAD_BYTES = 7900;
 /** Stored events are read within moments; older rows are removed as new ones are stored. */
 const STORED_EVENT_LIFETIME_MS = 60_000;
-const RECONNECT_FIRST_DELAY_MS = 100;
-const RECONNECT_MAX_DELAY_MS = 5000;
 
 export interface RelayedEvent extends PublishedEvent {
   /** True when this instance published it: only then does `socketId` name one of ours. */
@@ -75,10 +74,6 @@ export function createPostgresRelay(options: PostgresRelayOptions): PostgresRela
   // An idle connection that the database ends must not end the process.
   pool.on('error', (error) => log.warn({ err: error }, 'realtime relay connection lost'));
 
-  let listener: pg.Client | undefined;
-  let closed = false;
-  let retryDelay = RECONNECT_FIRST_DELAY_MS;
-  let retryTimer: NodeJS.Timeout | undefined;
   // Stored events are fetched before delivery; the chain keeps later events behind them.
   let pending: Promise<void> = Promise.resolve();
 
@@ -103,47 +98,16 @@ export function createPostgresRelay(options: PostgresRelayOptions): PostgresRela
     if (event !== undefined) options.onEvent({ ...event, own });
   };
 
-  const onNotification = (message: pg.Notification): void => {
-    if (message.channel !== RELAY_CHANNEL || message.payload === undefined) return;
-    const payload = message.payload;
-    pending = pending
-      .then(() => deliver(payload))
-      .catch((error: unknown) => log.warn({ err: error }, 'realtime relay: event not delivered'));
-  };
-
-  const reconnectLater = (): void => {
-    if (closed || retryTimer !== undefined) return;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      connect().catch(() => undefined);
-    }, retryDelay);
-    retryTimer.unref();
-    retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_DELAY_MS);
-  };
-
-  const lost = (client: pg.Client, error?: unknown): void => {
-    if (listener !== client) return;
-    listener = undefined;
-    if (!closed) log.warn({ err: error }, 'realtime relay: listening connection lost');
-    client.end().catch(() => undefined);
-    reconnectLater();
-  };
-
-  const connect = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString });
-    listener = client;
-    client.on('error', (error) => lost(client, error));
-    client.on('end', () => lost(client));
-    client.on('notification', onNotification);
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${RELAY_CHANNEL}`);
-    } catch (error) {
-      lost(client, error);
-      throw error;
-    }
-    retryDelay = RECONNECT_FIRST_DELAY_MS;
-  };
+  const listener = createListener({
+    connectionString,
+    channel: RELAY_CHANNEL,
+    onNotification(payload) {
+      pending = pending
+        .then(() => deliver(payload))
+        .catch((error: unknown) => log.warn({ err: error }, 'realtime relay: event not delivered'));
+    },
+    onLost: (error) => log.warn({ err: error }, 'realtime relay: listening connection lost'),
+  });
 
   const notify = (payload: string) =>
     pool.query('SELECT pg_notify($1, $2)', [RELAY_CHANNEL, payload]);
@@ -151,10 +115,9 @@ export function createPostgresRelay(options: PostgresRelayOptions): PostgresRela
   return {
     async start() {
       try {
-        await connect();
+        await listener.start();
       } catch (error) {
-        closed = true;
-        clearTimeout(retryTimer);
+        await listener.close();
         await pool.end();
         throw error;
       }
@@ -187,12 +150,7 @@ export function createPostgresRelay(options: PostgresRelayOptions): PostgresRela
     },
 
     async close() {
-      closed = true;
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
-      const client = listener;
-      listener = undefined;
-      await client?.end().catch(() => undefined);
+      await listener.close();
       await pending;
       await pool.end();
     },

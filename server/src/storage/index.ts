@@ -38,19 +38,32 @@ export type {
   StorageOptions,
 } from './types';
 export { openSqliteStorage as openStorage, DATABASE_FILE } from './sqlite';
-export { openPostgresStorage, PostgresConnectError, redactDatabaseUrl } from './postgres';
+export {
+  createListener,
+  DEFAULT_DATABASE_POOL_SIZE,
+  openPostgresStorage,
+  PostgresConnectError,
+  redactDatabaseUrl,
+} from './postgres';
+export type { Listener, ListenerOptions } from './postgres';
 
 export interface ServerStorageOptions extends StorageOptions {
   /** A postgres:// address: the records go there instead of the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize?: number;
 }
 
 /** The server's storage: PostgreSQL when a database address is given, else SQLite. */
 export async function openServerStorage({
   dataDir,
   databaseUrl,
+  databasePoolSize,
 }: ServerStorageOptions): Promise<Storage> {
   return databaseUrl === undefined
     ? openSqliteStorage({ dataDir })
-    : openPostgresStorage({ connectionString: databaseUrl });
+    : openPostgresStorage({
+        connectionString: databaseUrl,
+        ...(databasePoolSize === undefined ? {} : { maxConnections: databasePoolSize }),
+      });
 }

@@ -127,10 +127,13 @@ export async function jpegBase64(colour = '#d23667'): Promise<string> {
   return bytes.toString('base64');
 }
 
-export async function waitFor<T>(probe: () => T | undefined, timeoutMs = 3000): Promise<T> {
+export async function waitFor<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 3000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value !== undefined) return value;
     if (Date.now() > end) throw new Error('Timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -62,8 +62,19 @@ function runner(): { run(command: string, args: string[]): void; owner?: string 
   };
 }
 
+export interface ClusterOptions {
+  /**
+   * Keeps PostgreSQL's own durability (every commit flushed to disk), as an operator runs it;
+   * without it the cluster skips flushes, which a cluster thrown away after the tests can.
+   */
+  durable?: boolean;
+}
+
 /** A new cluster in a temporary folder on a free port of 127.0.0.1, trusting local logins. */
-export async function startPostgresCluster(binDir: string): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  binDir: string,
+  { durable = false }: ClusterOptions = {},
+): Promise<PostgresCluster> {
   const { run, owner } = runner();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-postgres-'));
   const dataDir = path.join(dir, 'data');
@@ -83,14 +94,11 @@ export async function startPostgresCluster(binDir: string): Promise<PostgresClus
       'UTF8',
     ]);
     const port = await freePort();
-    // Durability is of no use for a cluster thrown away after the run.
     const settings = [
       `-p ${port}`,
       "-c listen_addresses='127.0.0.1'",
       `-c unix_socket_directories='${dir}'`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ');
     run(path.join(binDir, 'pg_ctl'), [

@@ -17,14 +17,14 @@ import type { PostgresMigration } from './migrations';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import type { ReportRow } from '../rows';
 import { REPORT_COLUMNS, toReport } from '../rows';
-import type { Queryable, RelationRow } from './records';
+import type { ProfileLookup, Queryable, RelationRow } from './records';
 import {
   customersByIds,
   findCustomer,
   first,
   MESSAGE_COLUMNS,
   NEWEST_FIRST,
-  profilesByIds,
+  prepared,
   rows,
   selectConversations,
   selectProfiles,
@@ -33,17 +33,23 @@ import {
   withCustomers,
 } from './records';
 import type { MessageRow } from './records';
+import { createProfileCache } from './profileCache';
 import { inTransaction } from './transaction';
 
+export { createListener } from './listener';
+export type { Listener, ListenerOptions } from './listener';
 export { POSTGRES_MIGRATIONS } from './migrations';
 export type { PostgresMigration } from './migrations';
 export { PostgresMigrationError } from './migrate';
+
+/** Connections of a pool for requests when no size is given. */
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 export interface PostgresStorageOptions {
   /** postgres://user:password@host:port/database */
   connectionString: string;
   migrations?: readonly PostgresMigration[];
-  /** Connections the pool opens at most; 10 when absent. */
+  /** Connections the pool opens at most; DEFAULT_DATABASE_POOL_SIZE when absent. */
   maxConnections?: number;
 }
 
@@ -78,6 +84,7 @@ const selectRelations = (table: RelationTable, where: string) =>
 
 async function findRelation(
   db: Queryable,
+  profilesOf: ProfileLookup,
   table: RelationTable,
   customerId: string,
   profileId: string,
@@ -87,16 +94,21 @@ async function findRelation(
     selectRelations(table, 'customer_id = $1 AND profile_id = $2'),
     [customerId, profileId],
   );
-  return row && (await toRelations(db, [row]))[0];
+  return row && (await toRelations(profilesOf, [row]))[0];
 }
 
-async function addRelation(db: Queryable, table: RelationTable, relation: NewLike): Promise<Like> {
+async function addRelation(
+  db: Queryable,
+  profilesOf: ProfileLookup,
+  table: RelationTable,
+  relation: NewLike,
+): Promise<Like> {
   await db.query(
     `INSERT INTO ${table} (id, customer_id, profile_id, created_at) VALUES ($1, $2, $3, $4)
      ON CONFLICT (customer_id, profile_id) DO NOTHING`,
     [relation.id, relation.customerId, relation.profileId, relation.createdAt],
   );
-  const stored = await findRelation(db, table, relation.customerId, relation.profileId);
+  const stored = await findRelation(db, profilesOf, table, relation.customerId, relation.profileId);
   if (stored === undefined) throw new Error(`The row just stored in ${table} cannot be read back`);
   return stored;
 }
@@ -120,7 +132,8 @@ async function findMessage(
 }
 
 async function insertMessage(db: Queryable, message: Message): Promise<boolean> {
-  const inserted = await db.query(
+  const inserted = await prepared(
+    db,
     `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
      ON CONFLICT (customer_id, id) DO NOTHING`,
     [
@@ -139,8 +152,9 @@ async function insertMessage(db: Queryable, message: Message): Promise<boolean> 
 
 /**
  * The networked backend: PostgreSQL through a pool of connections. Other server instances
- * may write the same database at any time, so nothing read is kept between calls, and every
- * rule that two requests at once could break is held by the database itself: unique
+ * may write the same database at any time, so nothing read is kept between calls but the
+ * profiles, which the database itself says when to read again; and every rule that two
+ * requests at once could break is held by the database itself: unique
  * constraints with INSERT ... ON CONFLICT, and a lock on the customer's row where a count
  * decides whether a row may be added.
  *
@@ -150,7 +164,7 @@ async function insertMessage(db: Queryable, message: Message): Promise<boolean> 
 export async function openPostgresStorage({
   connectionString,
   migrations = POSTGRES_MIGRATIONS,
-  maxConnections = 10,
+  maxConnections = DEFAULT_DATABASE_POOL_SIZE,
 }: PostgresStorageOptions): Promise<Storage> {
   const pool: Pool = new pg.Pool({
     connectionString,
@@ -170,9 +184,15 @@ export async function openPostgresStorage({
       `Cannot open the PostgreSQL database ${redactDatabaseUrl(connectionString)}: ${reason}`,
     );
   }
+  const profiles = createProfileCache(connectionString, () =>
+    selectProfiles(pool, 'ORDER BY position'),
+  );
+  const profilesOf: ProfileLookup = (ids) => profiles.byIds(ids);
   try {
     await runPostgresMigrations(pool, migrations);
+    await profiles.start();
   } catch (error) {
+    await profiles.close();
     await pool.end();
     throw error;
   }
@@ -196,12 +216,15 @@ export async function openPostgresStorage({
 
   async function findConversation(db: Queryable, customerId: string, id: string) {
     return (
-      await selectConversations(db, 'WHERE c.id = $1 AND c.customer_id = $2', [id, customerId])
+      await selectConversations(db, profilesOf, 'WHERE c.id = $1 AND c.customer_id = $2', [
+        id,
+        customerId,
+      ])
     )[0];
   }
 
   async function findConversationById(db: Queryable, id: string) {
-    const [conversation] = await selectConversations(db, 'WHERE c.id = $1', [id]);
+    const [conversation] = await selectConversations(db, profilesOf, 'WHERE c.id = $1', [id]);
     return conversation && (await withCustomers(db, [conversation]))[0];
   }
 
@@ -238,7 +261,7 @@ export async function openPostgresStorage({
           [customer.id, customer.imsi, customer.createdAt],
         );
         if (inserted.rowCount !== 1) return false;
-        for (const like of likes) await addRelation(client, 'likes', like);
+        for (const like of likes) await addRelation(client, profilesOf, 'likes', like);
         return true;
       });
       const stored = await findCustomer(pool, 'imsi', customer.imsi);
@@ -273,23 +296,17 @@ export async function openPostgresStorage({
       setCustomerColumn(id, 'one_signal_id', oneSignalId),
     setCustomerLastActive: (id, at) => setCustomerColumn(id, 'last_active_at', at),
 
-    countProfiles: () => countOf(pool, 'SELECT COUNT(*) AS count FROM profiles'),
-    listProfiles: ({ offset, limit }) =>
-      selectProfiles(pool, 'ORDER BY position LIMIT $1 OFFSET $2', [limit, offset]),
-    async listProfileIds() {
-      const found = await rows<{ id: string }>(pool, 'SELECT id FROM profiles ORDER BY position');
-      return found.map((row) => row.id);
-    },
-    async findProfile(id) {
-      return (await selectProfiles(pool, 'WHERE id = $1', [id]))[0];
-    },
-    seedProfiles: (profiles) =>
+    countProfiles: async () => (await profiles.all()).length,
+    listProfiles: async ({ offset, limit }) => (await profiles.all()).slice(offset, offset + limit),
+    listProfileIds: async () => (await profiles.all()).map((profile) => profile.id),
+    findProfile: (id) => profiles.find(id),
+    seedProfiles: (seeded) =>
       inTransaction(pool, async (client) => {
         // Another server may be seeding the same database: the second one waits, then sees
         // the first one's profiles.
         await client.query('LOCK TABLE profiles IN EXCLUSIVE MODE');
         if ((await countOf(client, 'SELECT COUNT(*) AS count FROM profiles')) > 0) return false;
-        for (const [position, profile] of profiles.entries()) {
+        for (const [position, profile] of seeded.entries()) {
           await client.query(
             `INSERT INTO profiles (id, name, age, answer_rate, relationship, sign, size, city,
                avatar, position)
@@ -315,7 +332,7 @@ export async function openPostgresStorage({
           }
         }
         return true;
-      }),
+      }).finally(() => profiles.forget()),
 
     listGallery: (customerId) => listGallery(pool, customerId),
     addGalleryEntry: (entry, limit) =>
@@ -346,12 +363,12 @@ export async function openPostgresStorage({
       return (removed.rowCount ?? 0) > 0;
     },
 
-    addLike: (like) => addRelation(pool, 'likes', like),
+    addLike: (like) => addRelation(pool, profilesOf, 'likes', like),
     countLikes: (customerId) =>
       countOf(pool, 'SELECT COUNT(*) AS count FROM likes WHERE customer_id = $1', [customerId]),
     listLikes: async (customerId, { offset, limit }) =>
       toRelations(
-        pool,
+        profilesOf,
         await rows<RelationRow>(
           pool,
           `${selectRelations('likes', 'customer_id = $1')}
@@ -360,7 +377,7 @@ export async function openPostgresStorage({
         ),
       ),
 
-    addFavorite: (favorite) => addRelation(pool, 'favorites', favorite),
+    addFavorite: (favorite) => addRelation(pool, profilesOf, 'favorites', favorite),
     async removeFavorite(customerId, profileId) {
       const removed = await first<RelationRow>(
         pool,
@@ -368,13 +385,13 @@ export async function openPostgresStorage({
          RETURNING id, profile_id, created_at`,
         [customerId, profileId],
       );
-      return removed && (await toRelations(pool, [removed]))[0];
+      return removed && (await toRelations(profilesOf, [removed]))[0];
     },
     countFavorites: (customerId) =>
       countOf(pool, 'SELECT COUNT(*) AS count FROM favorites WHERE customer_id = $1', [customerId]),
     listFavorites: async (customerId, { offset, limit }) =>
       toRelations(
-        pool,
+        profilesOf,
         await rows<RelationRow>(
           pool,
           `${selectRelations('favorites', 'customer_id = $1')}
@@ -384,9 +401,11 @@ export async function openPostgresStorage({
       ),
 
     listConversations: (customerId) =>
-      selectConversations(pool, `WHERE c.customer_id = $1 ${NEWEST_FIRST}`, [customerId]),
+      selectConversations(pool, profilesOf, `WHERE c.customer_id = $1 ${NEWEST_FIRST}`, [
+        customerId,
+      ]),
     listAllConversations: async () =>
-      withCustomers(pool, await selectConversations(pool, NEWEST_FIRST)),
+      withCustomers(pool, await selectConversations(pool, profilesOf, NEWEST_FIRST)),
     findConversation: (customerId, id) => findConversation(pool, customerId, id),
     findConversationById: (id) => findConversationById(pool, id),
     async startConversation(input): Promise<StartedConversation> {
@@ -452,35 +471,47 @@ export async function openPostgresStorage({
       return { messages: page.reverse().map(toMessage), hasMore };
     },
     async addCustomerMessage(input): Promise<AddedCustomerMessage> {
-      const stored = await findMessage(pool, input.customerId, input.id);
-      if (stored !== undefined) return { message: stored, created: false };
-      const added = await inTransaction(pool, async (client) => {
-        await client.query(
-          `INSERT INTO conversations (id, customer_id, profile_id, created_at)
-           VALUES ($1, $2, $3, $4) ON CONFLICT (customer_id, profile_id) DO NOTHING`,
-          [input.newConversationId, input.customerId, input.profileId, input.createdAt],
-        );
-        const conversation = await first<{ id: string }>(
-          client,
+      // Stored is relayed: the profile's side reads it from here.
+      const messageIn = (conversationId: string): Message => ({
+        id: input.id,
+        customerId: input.customerId,
+        conversationId,
+        sender: 'customer',
+        text: input.text,
+        image: input.image,
+        createdAt: input.createdAt,
+        relayed: true,
+      });
+      const conversationOf = (db: Queryable) =>
+        first<{ id: string }>(
+          db,
           'SELECT id FROM conversations WHERE customer_id = $1 AND profile_id = $2',
           [input.customerId, input.profileId],
         );
-        if (conversation === undefined) throw new Error('The conversation cannot be read back');
-        // Stored is relayed: the profile's side reads it from here.
-        const message: Message = {
-          id: input.id,
-          customerId: input.customerId,
-          conversationId: conversation.id,
-          sender: 'customer',
-          text: input.text,
-          image: input.image,
-          createdAt: input.createdAt,
-          relayed: true,
-        };
-        // The same id sent at once to another instance: the later insert waits for the
-        // earlier one's commit and then stores nothing.
-        return (await insertMessage(client, message)) ? message : undefined;
-      });
+      // The same id sent at once to another instance: the later insert waits for the
+      // earlier one's commit and then stores nothing.
+      const insertInto = async (db: Queryable, conversationId: string) => {
+        const message = messageIn(conversationId);
+        return (await insertMessage(db, message)) ? message : undefined;
+      };
+
+      // Usually the conversation is there, and the one insert is the whole write.
+      const existing = await conversationOf(pool);
+      const added =
+        existing !== undefined
+          ? await insertInto(pool, existing.id)
+          : // A new conversation is stored together with its first message, or not at all.
+            await inTransaction(pool, async (client) => {
+              await client.query(
+                `INSERT INTO conversations (id, customer_id, profile_id, created_at)
+                 VALUES ($1, $2, $3, $4) ON CONFLICT (customer_id, profile_id) DO NOTHING`,
+                [input.newConversationId, input.customerId, input.profileId, input.createdAt],
+              );
+              const conversation = await conversationOf(client);
+              if (conversation === undefined)
+                throw new Error('The conversation cannot be read back');
+              return insertInto(client, conversation.id);
+            });
       if (added !== undefined) return { message: added, created: true };
       const earlier = await findMessage(pool, input.customerId, input.id);
       if (earlier === undefined) throw new Error('The message sent twice cannot be read back');
@@ -562,10 +593,7 @@ export async function openPostgresStorage({
          LIMIT $1 OFFSET $2`,
         [limit, offset],
       );
-      const profiles = await profilesByIds(
-        pool,
-        found.map((row) => row.profile_id),
-      );
+      const profiles = await profilesOf(found.map((row) => row.profile_id));
       const customers = await customersByIdsOrFail(
         pool,
         found.map((row) => row.customer_id),
@@ -578,7 +606,7 @@ export async function openPostgresStorage({
     },
 
     close() {
-      closed ??= pool.end();
+      closed ??= profiles.close().then(() => pool.end());
       return closed;
     },
   };

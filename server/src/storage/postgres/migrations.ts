@@ -141,4 +141,20 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
       CREATE INDEX realtime_events_by_time ON realtime_events (created_at);
     `),
   },
+  {
+    // Each instance holds the profiles in memory; any statement that changes them, whoever
+    // runs it, tells every instance to read them again. The channel is the profile cache's.
+    id: '0005_profile_changes',
+    up: sql(`
+      CREATE FUNCTION notify_profile_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('velmora_profiles', '');
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER profiles_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON profiles FOR EACH STATEMENT EXECUTE FUNCTION notify_profile_change();
+      CREATE TRIGGER profile_pictures_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+        ON profile_pictures FOR EACH STATEMENT EXECUTE FUNCTION notify_profile_change();
+    `),
+  },
 ];

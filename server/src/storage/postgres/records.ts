@@ -1,4 +1,5 @@
-import type { QueryResult, QueryResultRow } from 'pg';
+import { createHash } from 'node:crypto';
+import type { QueryConfig, QueryResult, QueryResultRow } from 'pg';
 import type {
   Conversation,
   Customer,
@@ -14,6 +15,27 @@ import { CUSTOMER_COLUMNS, PROFILE_COLUMNS, toCustomer } from '../rows';
 /** A pool or one of its connections (inside a transaction). */
 export interface Queryable {
   query<R extends QueryResultRow>(text: string, values?: unknown[]): Promise<QueryResult<R>>;
+  query<R extends QueryResultRow>(config: QueryConfig): Promise<QueryResult<R>>;
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs `text` as a prepared statement: each connection parses and plans it once and then only
+ * binds new values. The name comes from the text, so one text always has the same name and two
+ * texts never share one. Every text here is the code's own, so their number is bounded.
+ */
+export function prepared<R extends QueryResultRow>(
+  db: Queryable,
+  text: string,
+  values: unknown[] = [],
+): Promise<QueryResult<R>> {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `v_${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    statementNames.set(text, name);
+  }
+  return db.query<R>({ name, text, values });
 }
 
 export async function rows<R extends QueryResultRow>(
@@ -21,7 +43,7 @@ export async function rows<R extends QueryResultRow>(
   text: string,
   values: unknown[] = [],
 ): Promise<R[]> {
-  return (await db.query<R>(text, values)).rows;
+  return (await prepared<R>(db, text, values)).rows;
 }
 
 export async function first<R extends QueryResultRow>(
@@ -101,17 +123,8 @@ export async function selectProfiles(
   return withPictures(db, found);
 }
 
-/** The profiles named by records, in the records' order. */
-export async function profilesByIds(db: Queryable, ids: readonly string[]): Promise<Profile[]> {
-  if (ids.length === 0) return [];
-  const found = await selectProfiles(db, 'WHERE id = ANY($1::text[])', [[...new Set(ids)]]);
-  const byId = new Map(found.map((profile) => [profile.id, profile]));
-  return ids.map((id) => {
-    const profile = byId.get(id);
-    if (profile === undefined) throw new Error(`A stored record names the unknown profile ${id}`);
-    return profile;
-  });
-}
+/** The profiles of these ids, in this order; fails for an id of no profile. */
+export type ProfileLookup = (ids: readonly string[]) => Promise<Profile[]>;
 
 export interface RelationRow extends QueryResultRow {
   id: string;
@@ -119,11 +132,11 @@ export interface RelationRow extends QueryResultRow {
   created_at: number;
 }
 
-export async function toRelations(db: Queryable, found: readonly RelationRow[]): Promise<Like[]> {
-  const profiles = await profilesByIds(
-    db,
-    found.map((row) => row.profile_id),
-  );
+export async function toRelations(
+  profilesOf: ProfileLookup,
+  found: readonly RelationRow[],
+): Promise<Like[]> {
+  const profiles = await profilesOf(found.map((row) => row.profile_id));
   return found.map((row, index) => ({
     id: row.id,
     profile: profiles[index],
@@ -190,14 +203,12 @@ export const NEWEST_FIRST = 'ORDER BY COALESCE(m.created_at, c.created_at) DESC,
 
 export async function selectConversations(
   db: Queryable,
+  profilesOf: ProfileLookup,
   rest: string,
   values: unknown[] = [],
 ): Promise<Conversation[]> {
   const found = await rows<ConversationRow>(db, `${SELECT_CONVERSATIONS} ${rest}`, values);
-  const profiles = await profilesByIds(
-    db,
-    found.map((row) => row.profile_id),
-  );
+  const profiles = await profilesOf(found.map((row) => row.profile_id));
   return found.map((row, index) => ({
     id: row.id,
     customerId: row.customer_id,
