@@ -49,10 +49,12 @@ module.exports = {
   // A screen test loads the screen with its libraries inside its first test; with every core
   // busy that alone can pass the default five seconds. (Jest reads this for all projects.)
   testTimeout: 30_000,
-  // A worker that ends the run holding most of a gigabyte (the app's screens, the server, the
-  // transformer on a cold cache) can take longer to exit than Jest waits, and is then reported
-  // as leaking. Workers past this size after a test file are replaced by fresh ones instead.
-  workerIdleMemoryLimit: '512MB',
+  // A worker's exit takes longer the more memory it holds: with every worker at 500 to 800 MB
+  // (the app's screens, the server, the transformer on a cold cache) and all of them ending at
+  // once, some take longer than the half second Jest waits, and are reported as failing to
+  // exit. Workers whose heap passes this size after a test file are replaced by fresh ones, so
+  // that each ends the run small enough to exit in time.
+  workerIdleMemoryLimit: '200MB',
   projects: [
     {
       displayName: 'app',
