@@ -2,6 +2,7 @@ import pg from 'pg';
 import { createListener, openPostgresStorage } from '../src/storage';
 import type { Profile } from '../src/storage';
 import { createProfileCache } from '../src/storage/postgres/profileCache';
+import { profileNamed } from './support/profiles';
 import { createTestDatabase, testStorageKind } from './support/testStorage';
 import type { TestDatabase } from './support/testStorage';
 
@@ -9,19 +10,6 @@ import type { TestDatabase } from './support/testStorage';
 // they are being read.
 
 const onPostgres = testStorageKind() === 'postgres' ? describe : describe.skip;
-
-const profile = (id: string, name: string): Profile => ({
-  id,
-  name,
-  age: 30,
-  answerRate: 80,
-  relationship: 'single',
-  sign: 'leo',
-  size: 170,
-  city: 'Berlin',
-  avatar: null,
-  gallery: [],
-});
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +21,7 @@ onPostgres('profiles held in memory', () => {
     database = await createTestDatabase();
     // Makes the schema, with the trigger that notifies changes.
     const storage = await openPostgresStorage({ connectionString: database.url });
-    await storage.seedProfiles([profile('p1', 'Mia')]);
+    await storage.seedProfiles([profileNamed('p1', 'Mia')]);
     await storage.close();
     admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
@@ -63,13 +51,13 @@ onPostgres('profiles held in memory', () => {
       await admin.query("UPDATE profiles SET name = 'Lea' WHERE id = 'p1'");
       while (heard.length === 0) await pause(10);
       await pause(100);
-      pending[0]([profile('p1', 'Mia')]);
+      pending[0]([profileNamed('p1', 'Mia')]);
       expect((await first)[0].name).toBe('Mia');
 
       // The read from before the change is not kept: the next one reads again, and is kept.
       const second = cache.all();
       expect(pending).toHaveLength(2);
-      pending[1]([profile('p1', 'Lea')]);
+      pending[1]([profileNamed('p1', 'Lea')]);
       expect((await second)[0].name).toBe('Lea');
       expect((await cache.all())[0].name).toBe('Lea');
       expect(await cache.find('p1')).toBe((await cache.all())[0]);

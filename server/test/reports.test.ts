@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { OperatorReportRecord } from '../src/operator/api';
 import { openStorage } from '../src/storage';
-import type { Profile, Storage } from '../src/storage';
+import type { Storage } from '../src/storage';
 import type { TestApp } from './startTestServer';
 import { buildTestServer } from './startTestServer';
 import type { Customer } from './support/client';
 import { customer, operator, request } from './support/client';
+import { profileNamed } from './support/profiles';
 import type { ChatterRecord, ErrorAnswer, Paged } from './support/records';
 import type { ReportRecord } from '../src/records';
 
@@ -207,18 +208,6 @@ describe('the report limit', () => {
 
   describe('in storage, over a window that slides with the time', () => {
     let storage: Storage;
-    const profile = (id: string): Profile => ({
-      id,
-      name: id,
-      age: 30,
-      answerRate: 50,
-      relationship: 'single',
-      sign: 'leo',
-      size: 170,
-      city: 'Berlin',
-      avatar: null,
-      gallery: [],
-    });
     let serial = 0;
     const add = (profileId: string, at: number) =>
       storage.addReport(
@@ -228,7 +217,7 @@ describe('the report limit', () => {
 
     beforeEach(async () => {
       storage = openStorage({ dataDir });
-      await storage.seedProfiles(['p1', 'p2', 'p3', 'p4'].map(profile));
+      await storage.seedProfiles(['p1', 'p2', 'p3', 'p4'].map((id) => profileNamed(id)));
       await storage.createCustomer({ id: 'c1', imsi: 'c1', createdAt: 0 }, []);
     });
     afterEach(() => storage.close());

@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, openStorage } from '../src/storage';
-import type { NewCustomerMessage, Profile, Storage } from '../src/storage';
+import type { NewCustomerMessage, Storage } from '../src/storage';
 import { openSqliteStorage } from '../src/storage/sqlite';
 import type { Migration } from '../src/storage/sqlite/migrate';
 import { MigrationError, runMigrations } from '../src/storage/sqlite/migrate';
 import { MIGRATIONS } from '../src/storage/sqlite/migrations';
 import { openPostgresStorage } from '../src/storage';
+import { profileNamed } from './support/profiles';
 import { createTestDatabase, openTestStorage, testStorageKind } from './support/testStorage';
 
 const onPostgres = testStorageKind() === 'postgres';
@@ -90,19 +91,6 @@ describeSqlite('runMigrations', () => {
   });
 });
 
-const profileNamed = (id: string, name: string, pictures: string[] = []): Profile => ({
-  id,
-  name,
-  age: 30,
-  answerRate: 80,
-  relationship: 'single',
-  sign: 'leo',
-  size: 170,
-  city: 'Berlin',
-  avatar: pictures[0] ?? null,
-  gallery: pictures.slice(1),
-});
-
 let dataDir: string;
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-storage-'));
@@ -176,18 +164,7 @@ const message = (id: string, customerId: string, profileId: string): NewCustomer
 describe(`Storage on ${testStorageKind()}`, () => {
   it('makes a customer once when its first requests come together, with its likes once', async () => {
     const storage = await openTestStorage(dataDir);
-    const profile = {
-      id: 'p1',
-      name: 'Mia',
-      age: 30,
-      answerRate: 80,
-      relationship: 'single',
-      sign: 'leo',
-      size: 170,
-      city: 'Berlin',
-      avatar: null,
-      gallery: [],
-    };
+    const profile = profileNamed('p1', 'Mia');
     expect(await storage.seedProfiles([profile])).toBe(true);
     expect(await storage.seedProfiles([{ ...profile, id: 'p2' }])).toBe(false);
 

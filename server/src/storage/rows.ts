@@ -1,6 +1,6 @@
 // The rows both backends read, in the columns they both name alike, and the records made of
 // them.
-import type { Customer, Report } from './types';
+import type { Customer, Message, NewCustomerMessage, Report } from './types';
 
 export interface CustomerRow {
   id: string;
@@ -75,5 +75,20 @@ export function toReport(row: ReportRow): Report {
     profileId: row.profile_id,
     reason: row.reason,
     createdAt: row.created_at,
+  };
+}
+
+/** The message a customer sends, as stored in `conversationId`. */
+export function customerMessage(input: NewCustomerMessage, conversationId: string): Message {
+  // Stored is relayed: the profile's side reads it from here.
+  return {
+    id: input.id,
+    customerId: input.customerId,
+    conversationId,
+    sender: 'customer',
+    text: input.text,
+    image: input.image,
+    createdAt: input.createdAt,
+    relayed: true,
   };
 }

@@ -16,7 +16,7 @@ import { runPostgresMigrations } from './migrate';
 import type { PostgresMigration } from './migrations';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import type { ReportRow } from '../rows';
-import { REPORT_COLUMNS, toReport } from '../rows';
+import { customerMessage, REPORT_COLUMNS, toReport } from '../rows';
 import type { ProfileLookup, Queryable, RelationRow } from './records';
 import {
   customersByIds,
@@ -471,17 +471,6 @@ export async function openPostgresStorage({
       return { messages: page.reverse().map(toMessage), hasMore };
     },
     async addCustomerMessage(input): Promise<AddedCustomerMessage> {
-      // Stored is relayed: the profile's side reads it from here.
-      const messageIn = (conversationId: string): Message => ({
-        id: input.id,
-        customerId: input.customerId,
-        conversationId,
-        sender: 'customer',
-        text: input.text,
-        image: input.image,
-        createdAt: input.createdAt,
-        relayed: true,
-      });
       const conversationOf = (db: Queryable) =>
         first<{ id: string }>(
           db,
@@ -491,7 +480,7 @@ export async function openPostgresStorage({
       // The same id sent at once to another instance: the later insert waits for the
       // earlier one's commit and then stores nothing.
       const insertInto = async (db: Queryable, conversationId: string) => {
-        const message = messageIn(conversationId);
+        const message = customerMessage(input, conversationId);
         return (await insertMessage(db, message)) ? message : undefined;
       };
 

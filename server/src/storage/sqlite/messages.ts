@@ -8,6 +8,7 @@ import type {
   NewProfileMessage,
   Sender,
 } from '../types';
+import { customerMessage } from '../rows';
 import type { SqliteDatabase } from './database';
 import { statement } from './statements';
 
@@ -122,17 +123,7 @@ export function storeCustomerMessage(
     conversationId = input.newConversationId;
   }
 
-  // Stored is relayed: the profile's side reads it from here.
-  const message: Message = {
-    id: input.id,
-    customerId: input.customerId,
-    conversationId,
-    sender: 'customer',
-    text: input.text,
-    image: input.image,
-    createdAt: input.createdAt,
-    relayed: true,
-  };
+  const message = customerMessage(input, conversationId);
   insertMessage(db, message);
   return { message, created: true };
 }
