@@ -79,6 +79,7 @@ onPostgres('two instances on one database', () => {
       databaseUrl: database.url,
       operatorToken: TOKEN,
       realtime: REALTIME,
+      rateLimit: { max: 5, windowMs: 60_000 },
     };
     // One after the other: the first one puts the demo profiles in.
     a = await startTestServer(options);
@@ -241,5 +242,19 @@ onPostgres('two instances on one database', () => {
       await rename(name);
       await admin.end();
     }
+  });
+
+  it('holds a customer to one limit of sends, whichever instance each one reaches', async () => {
+    const onA = await newCustomer(a, 'instances-limited');
+    const onB = customer(b.url, 'instances-limited');
+    const profile = await firstProfile(onA);
+    const send = (client: Customer, localId: string) =>
+      client.post('customer/message', { localId, text: 'hi', profile });
+    const statuses = [];
+    for (const [k, client] of [onA, onB, onA, onB, onA, onB].entries()) {
+      statuses.push((await send(client, `limited-${k}`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await send(onA, 'limited-again')).status).toBe(429);
   });
 });

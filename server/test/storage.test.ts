@@ -347,6 +347,21 @@ describe(`Storage on ${testStorageKind()}`, () => {
     expect(results.map((result) => result.status).sort()).toEqual(['created', 'existing']);
     expect(await storages[0].listConversations('c1')).toHaveLength(1);
   });
+
+  it('counts the requests of a key on both in one window, and starts a new one after it', async () => {
+    const count = (storage: Storage, key: string, now: number) => {
+      if (storage.countRequest === undefined) throw new Error('no shared counts');
+      return storage.countRequest(key, 1000, now);
+    };
+    const counted = await Promise.all(
+      Array.from({ length: 6 }, (_, index) => count(storages[index % 2], 'send c1', 100)),
+    );
+    expect(counted.map((result) => result.count).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(new Set(counted.map((result) => result.resetAt))).toEqual(new Set([1100]));
+    expect(await count(storages[1], 'send c2', 500)).toEqual({ count: 1, resetAt: 1500 });
+    expect(await count(storages[0], 'send c1', 1099)).toEqual({ count: 7, resetAt: 1100 });
+    expect(await count(storages[1], 'send c1', 1100)).toEqual({ count: 1, resetAt: 2100 });
+  });
 });
 
 describe('PostgreSQL storage that cannot be reached', () => {

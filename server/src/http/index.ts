@@ -8,6 +8,7 @@ import { chatterRoutes } from './chatters';
 import type { ApiContext, RouteModule } from './context';
 import { handleError } from './errors';
 import { MAX_IDENTITY_LENGTH, requireCustomer } from './identity';
+import { sharedRateLimitStore } from './limits';
 import { meRoutes } from './me';
 import { messageRoutes } from './messages';
 import { pictureRoutes } from './pictures';
@@ -65,7 +66,13 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       pingRoutes(api.withTypeProvider<TypeBoxTypeProvider>(), context);
 
       await api.register(async (customers) => {
-        await customers.register(rateLimit, { global: false });
+        // Counted in memory on SQLite, where one server holds the records; in the database
+        // when several servers share it.
+        const countRequest = context.storage.countRequest?.bind(context.storage);
+        await customers.register(rateLimit, {
+          global: false,
+          ...(countRequest === undefined ? {} : { store: sharedRateLimitStore(countRequest) }),
+        });
         requireCustomer(customers, context);
         const typed = customers.withTypeProvider<TypeBoxTypeProvider>();
         for (const routes of CUSTOMER_ROUTES) routes(typed, context);

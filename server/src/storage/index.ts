@@ -32,6 +32,7 @@ export type {
   ReadConversation,
   Report,
   ReportWindow,
+  RequestCount,
   Sender,
   StartedConversation,
   Storage,

@@ -112,8 +112,20 @@ export interface Storage {
   /** Every customer's reports, newest first, for the operator. */
   listReports(range: Range): Promise<CustomerReport[]>;
 
+  /**
+   * Counts one request of `key` against a limit that every server on the database shares:
+   * the requests of `key` in its current window of `windowMs`, this one included, and when
+   * that window ends. Absent where one server holds the records (SQLite): it counts in memory.
+   */
+  countRequest?(key: string, windowMs: number, now: number): Promise<RequestCount>;
+
   /** Releases the backend; calling it again does nothing. */
   close(): Promise<void>;
+}
+
+export interface RequestCount {
+  count: number;
+  resetAt: number;
 }
 
 export interface StorageOptions {

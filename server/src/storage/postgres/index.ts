@@ -34,6 +34,7 @@ import {
 } from './records';
 import type { MessageRow } from './records';
 import { createProfileCache } from './profileCache';
+import { createRequestCounter } from './requestCounts';
 import { inTransaction } from './transaction';
 
 export { createListener } from './listener';
@@ -198,6 +199,7 @@ export async function openPostgresStorage({
   }
 
   let closed: Promise<void> | undefined;
+  const requests = createRequestCounter(pool);
 
   async function storedCustomer(id: string): Promise<Customer> {
     const customer = await findCustomer(pool, 'id', id);
@@ -594,7 +596,10 @@ export async function openPostgresStorage({
       }));
     },
 
+    countRequest: (key, windowMs, now) => requests.count(key, windowMs, now),
+
     close() {
+      requests.close();
       closed ??= profiles.close().then(() => pool.end());
       return closed;
     },

@@ -157,4 +157,17 @@ export const POSTGRES_MIGRATIONS: readonly PostgresMigration[] = [
         ON profile_pictures FOR EACH STATEMENT EXECUTE FUNCTION notify_profile_change();
     `),
   },
+  {
+    // The rate limits every server on the database counts against: one row per limit and key,
+    // for the window that ends at reset_at.
+    id: '0006_request_counts',
+    up: sql(`
+      CREATE TABLE request_counts (
+        key text PRIMARY KEY,
+        count integer NOT NULL,
+        reset_at bigint NOT NULL
+      );
+      CREATE INDEX request_counts_by_reset ON request_counts (reset_at);
+    `),
+  },
 ];
