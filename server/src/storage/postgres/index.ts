@@ -473,40 +473,51 @@ export async function openPostgresStorage({
       return { messages: page.reverse().map(toMessage), hasMore };
     },
     async addCustomerMessage(input): Promise<AddedCustomerMessage> {
-      const conversationOf = (db: Queryable) =>
-        first<{ id: string }>(
-          db,
-          'SELECT id FROM conversations WHERE customer_id = $1 AND profile_id = $2',
-          [input.customerId, input.profileId],
-        );
       // The same id sent at once to another instance: the later insert waits for the
       // earlier one's commit and then stores nothing.
       const insertInto = async (db: Queryable, conversationId: string) => {
         const message = customerMessage(input, conversationId);
         return (await insertMessage(db, message)) ? message : undefined;
       };
+      const alreadySent = async (): Promise<AddedCustomerMessage | undefined> => {
+        const earlier = await findMessage(pool, input.customerId, input.id);
+        return earlier && { message: earlier, created: false };
+      };
 
-      // Usually the conversation is there, and the one insert is the whole write.
-      const existing = await conversationOf(pool);
-      const added =
-        existing !== undefined
-          ? await insertInto(pool, existing.id)
-          : // A new conversation is stored together with its first message, or not at all.
-            await inTransaction(pool, async (client) => {
-              await client.query(
-                `INSERT INTO conversations (id, customer_id, profile_id, created_at)
-                 VALUES ($1, $2, $3, $4) ON CONFLICT (customer_id, profile_id) DO NOTHING`,
-                [input.newConversationId, input.customerId, input.profileId, input.createdAt],
-              );
-              const conversation = await conversationOf(client);
-              if (conversation === undefined)
-                throw new Error('The conversation cannot be read back');
-              return insertInto(client, conversation.id);
-            });
+      // Usually the conversation is there, and one statement finds it and stores the message.
+      const stored = await first<{ conversation_id: string }>(
+        pool,
+        `INSERT INTO messages (${MESSAGE_COLUMNS})
+         SELECT $1, $2, c.id, 'customer', $4::text, $5::text, $6::bigint, true FROM conversations c
+         WHERE c.customer_id = $2 AND c.profile_id = $3
+         ON CONFLICT (customer_id, id) DO NOTHING RETURNING conversation_id`,
+        [input.id, input.customerId, input.profileId, input.text, input.image, input.createdAt],
+      );
+      if (stored !== undefined) {
+        return { message: customerMessage(input, stored.conversation_id), created: true };
+      }
+      const earlier = await alreadySent();
+      if (earlier !== undefined) return earlier;
+
+      // A new conversation is stored together with its first message, or not at all.
+      const added = await inTransaction(pool, async (client) => {
+        await client.query(
+          `INSERT INTO conversations (id, customer_id, profile_id, created_at)
+           VALUES ($1, $2, $3, $4) ON CONFLICT (customer_id, profile_id) DO NOTHING`,
+          [input.newConversationId, input.customerId, input.profileId, input.createdAt],
+        );
+        const conversation = await first<{ id: string }>(
+          client,
+          'SELECT id FROM conversations WHERE customer_id = $1 AND profile_id = $2',
+          [input.customerId, input.profileId],
+        );
+        if (conversation === undefined) throw new Error('The conversation cannot be read back');
+        return insertInto(client, conversation.id);
+      });
       if (added !== undefined) return { message: added, created: true };
-      const earlier = await findMessage(pool, input.customerId, input.id);
-      if (earlier === undefined) throw new Error('The message sent twice cannot be read back');
-      return { message: earlier, created: false };
+      const raced = await alreadySent();
+      if (raced === undefined) throw new Error('The message sent twice cannot be read back');
+      return raced;
     },
     async addProfileMessage(input) {
       const message = await inTransaction(pool, async (client) => {
