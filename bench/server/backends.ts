@@ -2,19 +2,30 @@
 // (one instance) and in PostgreSQL (one instance, and two instances on one database, as behind
 // a load balancer). Every instance runs in a process of its own; PostgreSQL is a throw-away
 // cluster with its own durability settings (each commit flushed), started for the run.
-// Rounds interleave the setups, so that each meets the machine in the same states, and the
-// table gives the min and median of the rounds.
-// Run with `npm run bench:backends -- --seconds=10 --connections=64 --rounds=3`.
+// Each customer has months of chats (1000 messages over ten conversations) before the load
+// begins. Rounds interleave the setups, so that each meets the machine in the same states,
+// and the table gives the min and median of the rounds.
+// Run with `npm run bench:backends -- --seconds=10 --connections=64 --rounds=3 --history=1000`.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { locatePostgres, startPostgresCluster } from '../../server/test/support/postgresCluster';
 import { runBenchmark, wholeNumberOption } from '../support/run';
+import { openServerStorage } from '../../server/src/storage';
+import { addHistory } from './history';
 import { driveTogether } from './load';
 import type { LoadSettings, Measured, SpreadLoad } from './load';
 import { startInstance } from './processes';
 import type { BenchServer } from './servers';
+
+/** Where a setup keeps its records, and how many servers it runs on them. */
+interface Store {
+  name: string;
+  dataDir: string;
+  databaseUrl?: string;
+  instances: number;
+}
 
 interface Setup {
   name: string;
@@ -29,11 +40,12 @@ const ROUTES: Record<Route, string> = {
   send: 'POST /api/customer/message',
 };
 
-const settings: LoadSettings & { rounds: number; customers: number } = {
+const settings: LoadSettings & { rounds: number; customers: number; history: number } = {
   durationS: wholeNumberOption('seconds', 10),
   connections: wholeNumberOption('connections', 64),
   rounds: wholeNumberOption('rounds', 3),
   customers: wholeNumberOption('customers', 200),
+  history: wholeNumberOption('history', 1000),
 };
 const WARM_UP: LoadSettings = { durationS: 3, connections: settings.connections };
 
@@ -133,29 +145,59 @@ async function main() {
     return made;
   };
   const servers: BenchServer[] = [];
-  const start = async (dataDir: string, databaseUrl?: string) => {
-    const server = await startInstance({ dataDir, ...(databaseUrl ? { databaseUrl } : {}) });
-    servers.push(server);
-    return server;
+  const startAll = async (store: Store) => {
+    const started: BenchServer[] = [];
+    // One after the other: the first one puts the demo profiles in.
+    for (let k = 0; k < store.instances; k += 1) {
+      const { dataDir, databaseUrl } = store;
+      started.push(await startInstance({ dataDir, ...(databaseUrl ? { databaseUrl } : {}) }));
+    }
+    servers.push(...started);
+    return started;
   };
   try {
-    const sqlite = await start(folder());
-    const one = await start(folder(), await createDatabase(cluster.url, 'bench_one'));
-    // One database and one pictures folder shared by both, as the README describes.
-    const twoUrl = await createDatabase(cluster.url, 'bench_two');
-    const twoFolder = folder();
-    const twoA = await start(twoFolder, twoUrl);
-    const twoB = await start(twoFolder, twoUrl);
-    const setups = [
-      await prepare('SQLite, 1 instance', [sqlite]),
-      await prepare('PostgreSQL, 1 instance', [one]),
-      await prepare('PostgreSQL, 2 instances', [twoA, twoB]),
+    // Two instances share one database and one pictures folder, as the README describes.
+    const stores: Store[] = [
+      { name: 'SQLite, 1 instance', dataDir: folder(), instances: 1 },
+      {
+        name: 'PostgreSQL, 1 instance',
+        dataDir: folder(),
+        databaseUrl: await createDatabase(cluster.url, 'bench_one'),
+        instances: 1,
+      },
+      {
+        name: 'PostgreSQL, 2 instances',
+        dataDir: folder(),
+        databaseUrl: await createDatabase(cluster.url, 'bench_two'),
+        instances: 2,
+      },
     ];
+    const setups: Setup[] = [];
+    for (const store of stores) {
+      // The servers make the demo profiles and the customers; with them stopped, each
+      // customer gets its history; then the servers start on it as they would after months.
+      const first = await startAll(store);
+      const { customers, profiles } = await prepare(store.name, first);
+      await Promise.all(first.map((server) => server.close()));
+      const started = performance.now();
+      const storage = await openServerStorage(store);
+      try {
+        const written = await addHistory(storage, customers, profiles, settings.history);
+        console.log(
+          `${store.name}: ${written} messages of history written in ` +
+            `${((performance.now() - started) / 1000).toFixed(0)} s`,
+        );
+      } finally {
+        await storage.close();
+      }
+      setups.push({ name: store.name, instances: await startAll(store), customers, profiles });
+    }
 
     console.log(
       `${settings.rounds} rounds of ${settings.durationS} s per setup and route, ` +
         `${settings.connections} connections (spread over a setup's instances), ` +
-        `${settings.customers} customers, Node ${process.version}, ${os.cpus().length} CPUs`,
+        `${settings.customers} customers with ${settings.history} messages of history each, ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs`,
     );
     for (const setup of setups) {
       for (const route of Object.keys(ROUTES) as Route[]) {
