@@ -41,6 +41,10 @@ export async function drive(
     connections,
     workers: 1,
   });
+  return measuredOf(result);
+}
+
+function measuredOf(result: autocannon.Result): Measured {
   return {
     requestsPerSecond: result.requests.average,
     p50Ms: result.latency.p50,
@@ -97,14 +101,14 @@ export async function driveTogether(
       });
     }),
   );
+  const each = results.map(measuredOf);
+  const sum = (of: (measured: Measured) => number) =>
+    each.reduce((total, measured) => total + of(measured), 0);
   return {
-    requestsPerSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
-    p50Ms: Math.max(...results.map((result) => result.latency.p50)),
-    p99Ms: Math.max(...results.map((result) => result.latency.p99)),
-    requests: results.reduce((sum, result) => sum + result.requests.total, 0),
-    failures: results.reduce(
-      (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
-      0,
-    ),
+    requestsPerSecond: sum((measured) => measured.requestsPerSecond),
+    p50Ms: Math.max(...each.map((measured) => measured.p50Ms)),
+    p99Ms: Math.max(...each.map((measured) => measured.p99Ms)),
+    requests: sum((measured) => measured.requests),
+    failures: sum((measured) => measured.failures),
   };
 }

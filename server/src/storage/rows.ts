@@ -1,6 +1,13 @@
 // The rows both backends read, in the columns they both name alike, and the records made of
 // them.
-import type { Customer, Message, NewCustomerMessage, Report } from './types';
+import type {
+  Customer,
+  Message,
+  NewCustomerMessage,
+  NewProfileMessage,
+  Profile,
+  Report,
+} from './types';
 
 export interface CustomerRow {
   id: string;
@@ -58,6 +65,39 @@ export interface ProfileRow {
 
 export const PROFILE_COLUMNS = 'id, name, age, answer_rate, relationship, sign, size, city, avatar';
 
+export interface PictureRow {
+  profile_id: string;
+  picture: string;
+}
+
+/** The profiles of `found`, in its order, with their pictures (read in gallery order). */
+export function toProfiles(
+  found: readonly ProfileRow[],
+  pictures: readonly PictureRow[],
+): Profile[] {
+  const galleries = new Map<string, string[]>();
+  for (const { profile_id: profileId, picture } of pictures) {
+    const gallery = galleries.get(profileId);
+    if (gallery === undefined) galleries.set(profileId, [picture]);
+    else gallery.push(picture);
+  }
+  // Handed out again and again by the backends that hold them: frozen, as records are.
+  return found.map((row) =>
+    Object.freeze({
+      id: row.id,
+      name: row.name,
+      age: row.age,
+      answerRate: row.answer_rate,
+      relationship: row.relationship,
+      sign: row.sign,
+      size: row.size,
+      city: row.city,
+      avatar: row.avatar,
+      gallery: Object.freeze(galleries.get(row.id) ?? []),
+    }),
+  );
+}
+
 export interface ReportRow {
   id: string;
   customer_id: string;
@@ -86,6 +126,20 @@ export function customerMessage(input: NewCustomerMessage, conversationId: strin
     customerId: input.customerId,
     conversationId,
     sender: 'customer',
+    text: input.text,
+    image: input.image,
+    createdAt: input.createdAt,
+    relayed: true,
+  };
+}
+
+/** A message of the profile in a conversation of `customerId`, as stored. */
+export function profileMessage(input: NewProfileMessage, customerId: string): Message {
+  return {
+    id: input.id,
+    customerId,
+    conversationId: input.conversationId,
+    sender: 'profile',
     text: input.text,
     image: input.image,
     createdAt: input.createdAt,

@@ -9,6 +9,7 @@ import type {
   Like,
   Message,
   NewLike,
+  Range,
   StartedConversation,
   Storage,
 } from '../types';
@@ -16,7 +17,7 @@ import { runPostgresMigrations } from './migrate';
 import type { PostgresMigration } from './migrations';
 import { POSTGRES_MIGRATIONS } from './migrations';
 import type { ReportRow } from '../rows';
-import { customerMessage, REPORT_COLUMNS, toReport } from '../rows';
+import { customerMessage, profileMessage, REPORT_COLUMNS, toReport } from '../rows';
 import type { ProfileLookup, Queryable, RelationRow } from './records';
 import {
   customersByIds,
@@ -230,6 +231,24 @@ export async function openPostgresStorage({
     return conversation && (await withCustomers(db, [conversation]))[0];
   }
 
+  const countRelations = (table: RelationTable, customerId: string) =>
+    countOf(pool, `SELECT COUNT(*) AS count FROM ${table} WHERE customer_id = $1`, [customerId]);
+  /** The customer's likes or favourites, newest first. */
+  const listRelations = async (
+    table: RelationTable,
+    customerId: string,
+    { offset, limit }: Range,
+  ) =>
+    toRelations(
+      profilesOf,
+      await rows<RelationRow>(
+        pool,
+        `${selectRelations(table, 'customer_id = $1')}
+         ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
+        [customerId, limit, offset],
+      ),
+    );
+
   const listGallery = (db: Queryable, customerId: string) =>
     rows<GalleryEntry>(
       db,
@@ -366,18 +385,8 @@ export async function openPostgresStorage({
     },
 
     addLike: (like) => addRelation(pool, profilesOf, 'likes', like),
-    countLikes: (customerId) =>
-      countOf(pool, 'SELECT COUNT(*) AS count FROM likes WHERE customer_id = $1', [customerId]),
-    listLikes: async (customerId, { offset, limit }) =>
-      toRelations(
-        profilesOf,
-        await rows<RelationRow>(
-          pool,
-          `${selectRelations('likes', 'customer_id = $1')}
-           ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
-          [customerId, limit, offset],
-        ),
-      ),
+    countLikes: (customerId) => countRelations('likes', customerId),
+    listLikes: (customerId, range) => listRelations('likes', customerId, range),
 
     addFavorite: (favorite) => addRelation(pool, profilesOf, 'favorites', favorite),
     async removeFavorite(customerId, profileId) {
@@ -389,18 +398,8 @@ export async function openPostgresStorage({
       );
       return removed && (await toRelations(profilesOf, [removed]))[0];
     },
-    countFavorites: (customerId) =>
-      countOf(pool, 'SELECT COUNT(*) AS count FROM favorites WHERE customer_id = $1', [customerId]),
-    listFavorites: async (customerId, { offset, limit }) =>
-      toRelations(
-        profilesOf,
-        await rows<RelationRow>(
-          pool,
-          `${selectRelations('favorites', 'customer_id = $1')}
-           ORDER BY created_at DESC, seq DESC LIMIT $2 OFFSET $3`,
-          [customerId, limit, offset],
-        ),
-      ),
+    countFavorites: (customerId) => countRelations('favorites', customerId),
+    listFavorites: (customerId, range) => listRelations('favorites', customerId, range),
 
     listConversations: (customerId) =>
       selectConversations(pool, profilesOf, `WHERE c.customer_id = $1 ${NEWEST_FIRST}`, [
@@ -528,16 +527,7 @@ export async function openPostgresStorage({
           [input.conversationId],
         );
         if (conversation === undefined) return undefined;
-        const stored: Message = {
-          id: input.id,
-          customerId: conversation.customer_id,
-          conversationId: input.conversationId,
-          sender: 'profile',
-          text: input.text,
-          image: input.image,
-          createdAt: input.createdAt,
-          relayed: true,
-        };
+        const stored = profileMessage(input, conversation.customer_id);
         if (!(await insertMessage(client, stored))) {
           throw new Error(`The customer has a message ${input.id} already`);
         }

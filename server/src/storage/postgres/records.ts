@@ -9,8 +9,8 @@ import type {
   Profile,
   Sender,
 } from '../types';
-import type { CustomerRow, ProfileRow } from '../rows';
-import { CUSTOMER_COLUMNS, PROFILE_COLUMNS, toCustomer } from '../rows';
+import type { CustomerRow, PictureRow, ProfileRow } from '../rows';
+import { CUSTOMER_COLUMNS, PROFILE_COLUMNS, toCustomer, toProfiles } from '../rows';
 
 /** A pool or one of its connections (inside a transaction). */
 export interface Queryable {
@@ -84,30 +84,13 @@ export async function withPictures(
   db: Queryable,
   found: readonly ProfileRow[],
 ): Promise<Profile[]> {
-  const pictures = await rows<{ profile_id: string; picture: string }>(
+  const pictures = await rows<PictureRow>(
     db,
     `SELECT profile_id, picture FROM profile_pictures WHERE profile_id = ANY($1::text[])
      ORDER BY profile_id, position`,
     [found.map((row) => row.id)],
   );
-  const galleries = new Map<string, string[]>();
-  for (const { profile_id: profileId, picture } of pictures) {
-    const gallery = galleries.get(profileId);
-    if (gallery === undefined) galleries.set(profileId, [picture]);
-    else gallery.push(picture);
-  }
-  return found.map((row) => ({
-    id: row.id,
-    name: row.name,
-    age: row.age,
-    answerRate: row.answer_rate,
-    relationship: row.relationship,
-    sign: row.sign,
-    size: row.size,
-    city: row.city,
-    avatar: row.avatar,
-    gallery: galleries.get(row.id) ?? [],
-  }));
+  return toProfiles(found, pictures);
 }
 
 export async function selectProfiles(

@@ -8,7 +8,7 @@ import type {
   NewProfileMessage,
   Sender,
 } from '../types';
-import { customerMessage } from '../rows';
+import { customerMessage, profileMessage } from '../rows';
 import type { SqliteDatabase } from './database';
 import { statement } from './statements';
 
@@ -139,16 +139,7 @@ export function addProfileMessage(
         .pluck()
         .get(input.conversationId) as string | undefined;
       if (customerId === undefined) return undefined;
-      const message: Message = {
-        id: input.id,
-        customerId,
-        conversationId: input.conversationId,
-        sender: 'profile',
-        text: input.text,
-        image: input.image,
-        createdAt: input.createdAt,
-        relayed: true,
-      };
+      const message = profileMessage(input, customerId);
       insertMessage(db, message);
       statement(
         db,

@@ -1,6 +1,6 @@
 import type { Profile, Range } from '../types';
-import type { ProfileRow } from '../rows';
-import { PROFILE_COLUMNS } from '../rows';
+import type { PictureRow, ProfileRow } from '../rows';
+import { PROFILE_COLUMNS, toProfiles } from '../rows';
 import type { SqliteDatabase } from './database';
 import { statement } from './statements';
 
@@ -27,29 +27,10 @@ function loadCatalogue(db: SqliteDatabase): Catalogue {
     pictures: statement(
       db,
       'SELECT profile_id, picture FROM profile_pictures ORDER BY profile_id, position',
-    ).all() as { profile_id: string; picture: string }[],
+    ).all() as PictureRow[],
   }));
   const { rows, pictures } = read();
-  const galleries = new Map<string, string[]>();
-  for (const { profile_id: profileId, picture } of pictures) {
-    const gallery = galleries.get(profileId);
-    if (gallery === undefined) galleries.set(profileId, [picture]);
-    else gallery.push(picture);
-  }
-  const list = rows.map((row): Profile =>
-    Object.freeze({
-      id: row.id,
-      name: row.name,
-      age: row.age,
-      answerRate: row.answer_rate,
-      relationship: row.relationship,
-      sign: row.sign,
-      size: row.size,
-      city: row.city,
-      avatar: row.avatar,
-      gallery: Object.freeze(galleries.get(row.id) ?? []),
-    }),
-  );
+  const list = toProfiles(rows, pictures);
   return { list, byId: new Map(list.map((profile) => [profile.id, profile])) };
 }
 
